@@ -1,0 +1,59 @@
+import { chromium, type Browser, type Page } from 'playwright-core';
+import { inject } from 'vitest';
+import { findChromium, INSTALL_HINT } from '../scripts/chromium';
+
+export async function launch(): Promise<Browser> {
+  const executablePath = findChromium();
+  if (!executablePath) throw new Error(INSTALL_HINT);
+  return chromium.launch({
+    executablePath,
+    headless: true,
+    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+  });
+}
+
+export interface AppPage {
+  page: Page;
+  /** Everything the page wrote to its console, in order. */
+  lines: string[];
+  closeCalls(): Promise<number>;
+  stored(key: string): Promise<string | null>;
+}
+
+/** Opens the built app on a phone-sized page, with `storage` seeded before the app's first script runs. */
+export async function openApp(browser: Browser, options: { storage?: Record<string, string>; path?: string } = {}): Promise<AppPage> {
+  const context = await browser.newContext({ viewport: { width: 360, height: 640 }, deviceScaleFactor: 1 });
+  const page = await context.newPage();
+  const lines: string[] = [];
+  page.on('console', (message) => lines.push(message.text()));
+  page.on('pageerror', (error) => lines.push(`PAGE ERROR ${error.message}`));
+  await page.addInitScript((seed) => {
+    if (!sessionStorage.getItem('__seeded')) {
+      sessionStorage.setItem('__seeded', '1');
+      for (const [key, value] of Object.entries(seed)) localStorage.setItem(key, value);
+    }
+    // closing is what the back button's second press asks for; record it instead of losing the page
+    const w = window as unknown as { __closeCalls: number };
+    w.__closeCalls = 0;
+    window.close = () => {
+      w.__closeCalls++;
+    };
+  }, options.storage ?? {});
+  await page.goto(`${inject('baseUrl')}/${options.path ?? ''}`);
+  await page.waitForFunction(() => document.querySelector('.frame') !== null);
+  return {
+    page,
+    lines,
+    closeCalls: () => page.evaluate(() => (window as unknown as { __closeCalls: number }).__closeCalls),
+    stored: (key) => page.evaluate((k) => localStorage.getItem(k), key),
+  };
+}
+
+/** Waits until the page has written `line` to its console. */
+export async function waitForLine(app: AppPage, line: string, timeout = 5000): Promise<void> {
+  const end = Date.now() + timeout;
+  while (!app.lines.includes(line)) {
+    if (Date.now() > end) throw new Error(`console never showed "${line}"; it showed:\n${app.lines.join('\n')}`);
+    await new Promise((r) => setTimeout(r, 25));
+  }
+}

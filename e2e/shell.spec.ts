@@ -1,0 +1,100 @@
+import type { Browser } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { launch, openApp, waitForLine } from './harness';
+
+let browser: Browser;
+beforeAll(async () => {
+  browser = await launch();
+});
+afterAll(async () => {
+  await browser?.close();
+});
+
+describe('launch', () => {
+  it('opens Preferences on a first run, with the console standing in for analytics', async () => {
+    const app = await openApp(browser);
+    await app.page.waitForURL(/#\/app\/categories$/);
+    await expect(app.page.locator('.nav-title').textContent()).resolves.toBe('Choose the kind of Apps you like');
+    await waitForLine(app, "Can't get locale\n");
+    expect(app.lines).toContain('analytics service not found: analytics goes to the console');
+    expect(await app.stored('userId')).toBeNull();
+    expect(app.lines.filter((l) => l.startsWith('PAGE ERROR'))).toEqual([]);
+  });
+
+  it('opens Your Apps when categories are stored', async () => {
+    const app = await openApp(browser, { storage: { categories: '1,3' } });
+    await app.page.waitForURL(/#\/app\/results$/);
+  });
+
+  it('opens the fallback for an address that names no route', async () => {
+    const app = await openApp(browser, { path: '#/app/nowhere' });
+    await app.page.waitForURL(/#\/app\/categories$/);
+  });
+});
+
+describe('back button in a plain browser', () => {
+  it('two Backspace releases on the default screen close the app', async () => {
+    const app = await openApp(browser);
+    await waitForLine(app, "Can't get locale\n");
+    await app.page.keyboard.press('Backspace');
+    await expect(app.page.getByRole('status').textContent()).resolves.toBe('Please click back again to exit');
+    expect(await app.closeCalls()).toBe(0);
+    await app.page.keyboard.press('Backspace');
+    expect(await app.closeCalls()).toBe(1);
+  });
+
+  it('leads from another screen to the default screen', async () => {
+    const app = await openApp(browser, { storage: { categories: '2' }, path: '#/app/apps-of-month' });
+    await waitForLine(app, "Can't get locale\n");
+    await app.page.keyboard.press('Backspace');
+    await app.page.waitForURL(/#\/app\/results$/);
+    expect(await app.closeCalls()).toBe(0);
+  });
+});
+
+describe('side menu', () => {
+  it('opens from its button, moves between screens, reports each item and highlights the current one', async () => {
+    const app = await openApp(browser, { storage: { categories: '2' } });
+    const { page } = app;
+    await waitForLine(app, "Can't get locale\n");
+    const menu = page.getByRole('navigation', { name: 'Side menu' });
+    await expect(menu.isVisible()).resolves.toBe(false);
+
+    await page.getByRole('button', { name: 'Menu' }).click();
+    await expect(menu.getByRole('heading', { name: 'Menu' }).isVisible()).resolves.toBe(true);
+    await page.waitForSelector('.menu-item.highlighted:has-text("Your Apps")');
+    await menu.getByRole('link', { name: 'Apps of the Month' }).click();
+    await page.waitForURL(/#\/app\/apps-of-month$/);
+    await waitForLine(app, '[ANALYTICS] trackEvent: Menu, AppsOfTheMonth Click');
+    await expect(page.locator('.nav-title').textContent()).resolves.toBe('Apps of the Month');
+    await page.waitForFunction(() => !document.querySelector('.side-menu.open'));
+
+    await page.getByRole('button', { name: 'Menu' }).click();
+    await page.waitForSelector('.menu-item.highlighted:has-text("Apps of the Month")');
+    await menu.getByRole('link', { name: 'Preferences' }).click();
+    await page.waitForURL(/#\/app\/categories$/);
+    await waitForLine(app, '[ANALYTICS] trackEvent: Menu, Preferences Click');
+
+    await page.getByRole('button', { name: 'Menu' }).click();
+    await menu.getByRole('link', { name: 'Your Apps' }).click();
+    await page.waitForURL(/#\/app\/results$/);
+    await waitForLine(app, '[ANALYTICS] trackEvent: Menu, YourApps Click');
+
+    await page.getByRole('button', { name: 'Menu' }).click();
+    await expect(menu.getByRole('link', { name: 'Mail' }).getAttribute('href')).resolves.toMatch(
+      /^mailto:[^?]+\?subject=Contact KlevApp Team$/,
+    );
+    await menu.getByRole('button', { name: 'Share' }).click();
+    await waitForLine(app, '[ANALYTICS] trackEvent: Menu, ShareApp Click');
+    await expect(menu.isVisible()).resolves.toBe(true);
+  });
+
+  it('closes on a back press before the back button does anything else', async () => {
+    const app = await openApp(browser, { storage: { categories: '2' } });
+    await waitForLine(app, "Can't get locale\n");
+    await app.page.getByRole('button', { name: 'Menu' }).click();
+    await app.page.keyboard.press('Backspace');
+    await app.page.waitForFunction(() => !document.querySelector('.side-menu.open'));
+    expect(await app.page.getByRole('status').count()).toBe(0);
+  });
+});

@@ -1,0 +1,15 @@
+import { resolve } from 'node:path';
+import { build } from 'vite';
+import { createAppServer } from './appServer';
+
+// npm start: build the app against this server, then serve both on one port.
+const port = Number(process.env.PORT ?? 8100);
+const address = `http://localhost:${port}`;
+process.env.KLEVAPP_SERVER_URL ??= address;
+
+await build({ logLevel: 'warn' });
+const server = createAppServer(resolve('dist'));
+server.listen(port, () => {
+  console.log(`KlevApp is running at ${address}/`);
+  console.log('Press Ctrl+C to stop.');
+});

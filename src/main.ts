@@ -1,0 +1,41 @@
+import 'animate.css';
+import './styles.css';
+import { createApp, type Component } from 'vue';
+import { settings } from './config/settings';
+import { browserPlatform } from './platform/browser';
+import { devicePlatform } from './platform/device';
+import PendingScreen from './screens/PendingScreen.vue';
+import AppFrame from './shell/AppFrame.vue';
+import type { StateName } from './shell/router';
+import { createShell, type ScreenFactory } from './shell/shell';
+
+// Composition root: the only place that knows which platform we run on and which screen sits on which route.
+
+const platform = 'cordova' in window ? devicePlatform(window) : browserPlatform(window);
+
+function pending(title: string, showsBar: boolean): ScreenFactory {
+  return (_context, scope) => {
+    if (showsBar) scope.setTitle(title);
+    return { heading: title };
+  };
+}
+
+const factories: Record<StateName, ScreenFactory> = {
+  'app.dash': pending('KlevApp', false),
+  'app.categories': pending('Choose the kind of Apps you like', true),
+  'app.survey': pending('Survey', false),
+  'app.results': pending('Your Apps', true),
+  'app.apps-of-month': pending('Apps of the Month', true),
+};
+
+const components: Record<StateName, Component> = {
+  'app.dash': PendingScreen,
+  'app.categories': PendingScreen,
+  'app.survey': PendingScreen,
+  'app.results': PendingScreen,
+  'app.apps-of-month': PendingScreen,
+};
+
+const shell = createShell(platform, settings, factories);
+createApp(AppFrame, { shell, screens: components }).mount('#app');
+shell.start();

@@ -1,0 +1,127 @@
+// Every device and browser service the app uses, as narrow interfaces. Controllers and the shell
+// see only these, so they run unchanged in Node tests, a plain browser and the container.
+
+export interface Storage {
+  getItem(key: string): string | null;
+  setItem(key: string, value: string): void;
+}
+
+/** `json` is undefined when the body did not parse; `status` is 0 when the network failed. */
+export interface HttpResponse {
+  status: number;
+  json?: unknown;
+}
+
+export interface Http {
+  get(url: string, done: (response: HttpResponse) => void): void;
+}
+
+export type TimerHandle = unknown;
+
+export interface Timers {
+  setTimeout(fn: () => void, ms: number): TimerHandle;
+  clearTimeout(handle: TimerHandle): void;
+}
+
+export interface Log {
+  log(...parts: unknown[]): void;
+}
+
+/** The analytics tracker of the device; `setAllowIDFACollection` exists on some builds only. */
+export interface AnalyticsService {
+  startTrackerWithId(id: string): void;
+  setAllowIDFACollection?(allow: boolean): void;
+  setUserId(id: string): void;
+  trackView(name: string): void;
+  trackEvent(category: string, action: string, label?: string): void;
+}
+
+export interface Attribution {
+  initSdk(options: { devKey: string; isDebug: boolean }): void;
+  logEvent(name: string, values: Record<string, string>): void;
+}
+
+export interface ToastOptions {
+  message: string;
+  duration: 'short' | 'long';
+  position: 'top' | 'center' | 'bottom';
+  addPixelsY: number;
+}
+
+export interface Toast {
+  show(options: ToastOptions): void;
+}
+
+export interface ShareOptions {
+  message: string;
+  subject: string;
+  files?: string[];
+  url?: string;
+}
+
+export interface ShareResult {
+  completed: boolean;
+  app: string;
+}
+
+export interface ShareSheet {
+  share(options: ShareOptions, ok: (result: ShareResult) => void, fail: (message: string) => void): void;
+}
+
+export interface Keyboard {
+  hideKeyboardAccessoryBar(hide: boolean): void;
+}
+
+export interface StatusBar {
+  overlaysWebView(): void;
+}
+
+export interface Locale {
+  getLocaleName(ok: (name: string) => void, fail: (error: unknown) => void): void;
+}
+
+export interface FacebookLoginResult {
+  accessToken: string;
+  userID: string;
+}
+
+export interface FacebookLogin {
+  login(permissions: string[], ok: (result: FacebookLoginResult) => void, fail: (error: unknown) => void): void;
+}
+
+/** The page address, as far as the router needs it: the part after "#". */
+export interface Address {
+  read(): string;
+  write(path: string): void;
+  onChange(listener: (path: string) => void): void;
+}
+
+export interface Platform {
+  /** True inside the container, where the device bridge exists. */
+  readonly isDevice: boolean;
+  storage: Storage;
+  http: Http;
+  timers: Timers;
+  random(): number;
+  log: Log;
+  address: Address;
+  /** Blocks until the user closes it, then calls `closed`. */
+  alert(message: string, closed: () => void): void;
+  openExternal(url: string): void;
+  probeImage(url: string, done: (loaded: boolean) => void): void;
+  exitApp(): void;
+  /** Calls `ready` once, when the device bridge (or the page) is ready. */
+  onReady(ready: () => void): void;
+  /** Hardware back presses; the event may be consumed with `preventDefault`. */
+  onBackButton(listener: (event?: { preventDefault(): void }) => void): void;
+  /** Page key releases, used only without the device bridge. */
+  onKeyUp(listener: (keyCode: number) => void): void;
+  analytics?: AnalyticsService;
+  attribution?: Attribution;
+  toast?: Toast;
+  shareSheet?: ShareSheet;
+  keyboard?: Keyboard;
+  statusBar?: StatusBar;
+  locale?: Locale;
+  facebook?: FacebookLogin;
+}

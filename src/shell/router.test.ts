@@ -1,0 +1,152 @@
+import { describe, expect, it } from 'vitest';
+import { FakeAddress } from '../platform/fake';
+import { Router, ROUTES, type ScreenScope, type StateName } from './router';
+
+type Recorded = { built: string[]; events: string[]; frame: string[]; lines: string[] };
+
+function setup(custom: Partial<Record<StateName, (scope: ScreenScope, router: Router) => void>> = {}) {
+  const rec: Recorded = { built: [], events: [], frame: [], lines: [] };
+  const address = new FakeAddress();
+  let buildCount = 0;
+  const builders = {} as Record<StateName, (scope: ScreenScope) => unknown>;
+  const router: Router = new Router(builders, address, { log: (...p) => rec.lines.push(p.join(' ')) });
+  for (const route of ROUTES) {
+    builders[route.name] = (scope) => {
+      const n = ++buildCount;
+      rec.built.push(route.name);
+      for (const phase of ['beforeEnter', 'enter', 'afterEnter', 'leave'] as const) {
+        scope.on(phase, () => rec.events.push(`${route.name}#${n}:${phase}`));
+      }
+      custom[route.name]?.(scope, router);
+      return { n, viewType: scope.route.viewType };
+    };
+  }
+  router.onAnyEntry((phase, route) => rec.frame.push(`${route.name}:${phase}`));
+  return { router, address, rec };
+}
+
+describe('fallback route', () => {
+  it.each([
+    [false, '/app/categories', 'app.categories'],
+    [true, '/app/results', 'app.results'],
+  ] as const)('with categories=%s it opens %s', (has, url, name) => {
+    const { router, address } = setup();
+    router.start(has);
+    expect(router.currentStateName()).toBe(name);
+    expect(address.path).toBe(url);
+  });
+
+  it('is chosen once: later addresses that match nothing still go to the launch choice', () => {
+    const { router, address } = setup();
+    router.start(false);
+    router.go('app.results');
+    address.visit('/nowhere');
+    expect(router.currentStateName()).toBe('app.categories');
+    expect(address.path).toBe('/app/categories');
+  });
+
+  it('opens the route the page address already names', () => {
+    const { router, address } = setup();
+    address.path = '/app/apps-of-month';
+    router.start(false);
+    expect(router.currentStateName()).toBe('app.apps-of-month');
+  });
+});
+
+describe('entering screens', () => {
+  it('delivers the three notifications in order to the screen and to the frame', () => {
+    const { router, rec } = setup();
+    router.start(true);
+    expect(rec.events).toEqual(['app.results#1:beforeEnter', 'app.results#1:enter', 'app.results#1:afterEnter']);
+    expect(rec.frame).toEqual(['app.results:beforeEnter', 'app.results:enter', 'app.results:afterEnter']);
+  });
+
+  it('reuses cached screens and rebuilds the others on every entry', () => {
+    const { router, rec } = setup();
+    router.start(true);
+    router.go('app.categories');
+    router.go('app.results');
+    router.go('app.categories');
+    expect(rec.built).toEqual(['app.results', 'app.categories', 'app.categories']);
+    expect(rec.events).toContain('app.categories#2:leave');
+    expect(router.view.screens.map((s) => s.route.name)).toEqual(['app.results', 'app.categories']);
+  });
+
+  it('keeps the two list modes as separate screens with their own viewType', () => {
+    const { router } = setup();
+    router.start(true);
+    router.go('app.apps-of-month');
+    router.go('app.results');
+    const [yours, month] = router.view.screens;
+    expect(yours.ctrl).toMatchObject({ viewType: 1 });
+    expect(month.ctrl).toMatchObject({ viewType: 2 });
+    router.go('app.apps-of-month');
+    expect(router.view.current).toBe(month);
+  });
+
+  it('does nothing when going to the current route without reload', () => {
+    const { router, rec } = setup();
+    router.start(true);
+    const before = rec.events.length;
+    router.go('app.results');
+    router.openUrl('#/app/results');
+    expect(rec.events.length).toBe(before);
+  });
+
+  it('with reload enters a cached current screen again without rebuilding it', () => {
+    const { router, rec } = setup();
+    router.start(true);
+    router.go('app.results', { reload: true });
+    expect(rec.built).toEqual(['app.results']);
+    expect(rec.events.filter((e) => e.endsWith(':enter'))).toEqual(['app.results#1:enter', 'app.results#1:enter']);
+  });
+
+  it('with reload rebuilds a current screen that is not cached', () => {
+    const { router, rec } = setup();
+    router.start(false);
+    router.go('app.categories', { reload: true });
+    expect(rec.built).toEqual(['app.categories', 'app.categories']);
+  });
+
+  it('lets a screen reload itself while it is built, once, without looping', () => {
+    const { router, rec } = setup({
+      'app.dash': (scope, r) => scope.on('enter', () => r.go('app.dash', { reload: true })),
+      'app.survey': (_scope, r) => r.go('app.survey', { reload: true }),
+    });
+    router.start(true);
+    router.go('app.dash');
+    expect(rec.built.filter((b) => b === 'app.dash')).toHaveLength(1);
+    expect(rec.events.filter((e) => e === 'app.dash#2:enter')).toHaveLength(2);
+    router.go('app.survey');
+    expect(rec.built.filter((b) => b === 'app.survey')).toHaveLength(1);
+  });
+
+  it('finishes the running entry before a navigation asked for inside it', () => {
+    const { router, rec } = setup({
+      'app.results': (scope, r) => scope.on('beforeEnter', () => r.go('app.categories')),
+    });
+    router.start(true);
+    expect(rec.events.slice(0, 4)).toEqual([
+      'app.results#1:beforeEnter',
+      'app.results#1:enter',
+      'app.results#1:afterEnter',
+      'app.categories#2:beforeEnter',
+    ]);
+    expect(router.currentStateName()).toBe('app.categories');
+  });
+
+  it('follows links and keeps the address in step', () => {
+    const { router, address } = setup();
+    router.start(false);
+    address.visit('/app/apps-of-month');
+    expect(router.currentStateName()).toBe('app.apps-of-month');
+    router.go('app.dash');
+    expect(address.path).toBe('/app/dash');
+  });
+
+  it('shows the title a screen sets, also when set while it is built', () => {
+    const { router } = setup({ 'app.categories': (scope) => scope.setTitle('Pick') });
+    router.start(false);
+    expect(router.titleOfCurrent()).toBe('Pick');
+  });
+});

@@ -1,0 +1,64 @@
+import type { Settings } from '../config/settings';
+import type { Platform } from '../platform/ports';
+import { AppCtrl } from './AppCtrl';
+import { Analytics } from './analytics';
+import { BACK_PRIORITY, BackButtonDispatcher, BackHandler } from './backButton';
+import { Router, type ScreenScope, type StateName } from './router';
+import { startUp, type Session } from './startup';
+import { Store } from './store';
+
+/** What every screen controller is built with. */
+export interface ScreenContext {
+  platform: Platform;
+  settings: Settings;
+  store: Store;
+  router: Router;
+  analytics: Analytics;
+  session: Session;
+}
+
+export type ScreenFactory = (context: ScreenContext, scope: ScreenScope) => unknown;
+
+export interface Shell extends ScreenContext {
+  back: BackButtonDispatcher;
+  backHandler: BackHandler;
+  appCtrl: AppCtrl;
+  /** Configures the router, opens the first screen and waits for the platform's ready signal. */
+  start(): void;
+}
+
+export function createShell(platform: Platform, settings: Settings, screens: Record<StateName, ScreenFactory>): Shell {
+  const store = new Store(platform.storage);
+  const analytics = new Analytics();
+  const session: Session = { userCountry: undefined };
+  const back = new BackButtonDispatcher();
+  const builders = {} as Record<StateName, (scope: ScreenScope) => unknown>;
+  const router = new Router(builders, platform.address, platform.log);
+  const context: ScreenContext = { platform, settings, store, router, analytics, session };
+  for (const name of Object.keys(screens) as StateName[]) builders[name] = (scope) => screens[name](context, scope);
+  const backHandler = new BackHandler(platform, store, router);
+  const appCtrl = new AppCtrl(platform, settings, router, analytics, back);
+
+  platform.onBackButton((event) => back.press(event));
+
+  return {
+    ...context,
+    back,
+    backHandler,
+    appCtrl,
+    start() {
+      router.start(store.hasCategories());
+      startUp(
+        {
+          platform,
+          store,
+          settings,
+          analytics,
+          session,
+          registerBackHandler: () => back.register(BACK_PRIORITY.handler, (event) => backHandler.onBackClick(event)),
+        },
+        () => back.press(),
+      );
+    },
+  };
+}

@@ -1,0 +1,113 @@
+import type { Settings } from '../config/settings';
+import type { Platform } from '../platform/ports';
+import { Analytics, consoleAnalytics } from './analytics';
+import type { Store } from './store';
+
+/** App-wide values that outlive screens but are not stored. */
+export interface Session {
+  /** undefined until the locale answer; null when the locale names no country. */
+  userCountry: string | null | undefined;
+}
+
+/** Four lowercase hex digits, leading zeros kept: (1 + r) * 65536 in hex, first digit dropped. */
+function group(random: () => number): string {
+  return Math.floor((1 + random()) * 0x10000)
+    .toString(16)
+    .substring(1);
+}
+
+/** A UUID-shaped text of random digits; no version or variant digit is fixed. */
+export function newUserId(random: () => number): string {
+  const g = () => group(random);
+  return `${g()}${g()}-${g()}-${g()}-${g()}-${g()}${g()}${g()}`;
+}
+
+/** The second "-" part of a locale name ("sr-Latn-RS" gives "Latn"), or null when there is none. */
+export function countryOf(localeName: string): string | null {
+  const parts = localeName.split('-');
+  return parts.length >= 2 ? parts[1] : null;
+}
+
+export interface DeviceReadyDeps {
+  platform: Platform;
+  store: Store;
+  settings: Settings;
+  analytics: Analytics;
+  session: Session;
+  registerBackHandler(): void;
+}
+
+function startAnalytics({ platform, store, settings, analytics }: DeviceReadyDeps): void {
+  const service = platform.analytics;
+  if (!service || !settings.analyticsId) {
+    platform.log.log(
+      service ? 'KLEVAPP_GA_ID is not set: analytics goes to the console' : 'analytics service not found: analytics goes to the console',
+    );
+    analytics.install(consoleAnalytics(platform.log));
+    return;
+  }
+  service.startTrackerWithId(settings.analyticsId);
+  service.setAllowIDFACollection?.(true);
+  const stored = store.userId();
+  if (stored === null || stored === '') store.writeUserId(newUserId(() => platform.random()));
+  service.setUserId(store.userId() as string);
+  analytics.install(service);
+}
+
+function startAttribution({ platform, settings }: DeviceReadyDeps): void {
+  if (!platform.attribution) return;
+  if (!settings.attributionKey) {
+    platform.log.log('KLEVAPP_APPSFLYER_KEY is not set: attribution is skipped');
+    return;
+  }
+  platform.attribution.initSdk({ devKey: settings.attributionKey, isDebug: false });
+}
+
+function readCountry({ platform, session }: DeviceReadyDeps): void {
+  const locale = platform.locale;
+  if (!locale) {
+    session.userCountry = 'IL';
+    platform.log.log("Can't get locale\n");
+    return;
+  }
+  locale.getLocaleName(
+    (name) => {
+      platform.log.log(`locale: ${name}\n`);
+      session.userCountry = countryOf(String(name));
+    },
+    () => {
+      session.userCountry = null;
+      platform.log.log('Error getting locale\n');
+    },
+  );
+}
+
+/** Runs once per launch, when the platform is ready; the order of the steps matters to the services. */
+export function runDeviceReady(deps: DeviceReadyDeps): void {
+  deps.registerBackHandler();
+  startAnalytics(deps);
+  startAttribution(deps);
+  if (deps.platform.isDevice) deps.platform.keyboard?.hideKeyboardAccessoryBar(true);
+  deps.platform.statusBar?.overlaysWebView();
+  readCountry(deps);
+}
+
+const BACKSPACE = 8;
+
+/**
+ * Wires what runs around the router at page load: Backspace as the back button in a plain
+ * browser, and the device-ready sequence once the platform says it is ready.
+ */
+export function startUp(deps: DeviceReadyDeps, backPress: () => void): void {
+  if (!deps.platform.isDevice) {
+    deps.platform.onKeyUp((keyCode) => {
+      if (keyCode === BACKSPACE) backPress();
+    });
+  }
+  let done = false;
+  deps.platform.onReady(() => {
+    if (done) return;
+    done = true;
+    runDeviceReady(deps);
+  });
+}

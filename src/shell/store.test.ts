@@ -1,0 +1,74 @@
+import { describe, expect, it } from 'vitest';
+import { MemoryStorage } from '../platform/fake';
+import { Store } from './store';
+
+function storeWith(initial: Record<string, string> = {}) {
+  const storage = new MemoryStorage(initial);
+  return { storage, store: new Store(storage) };
+}
+
+describe('stored text forms', () => {
+  it('writes flags as "true"/"false" and only "true" counts as set', () => {
+    const { storage, store } = storeWith({ showFB: '', reset: 'TRUE' });
+    store.finishSurvey.write(false);
+    expect(storage.getItem('finishSurvey')).toBe('false');
+    expect(store.finishSurvey.isSet()).toBe(false);
+    expect(store.finishSurvey.isPresent()).toBe(true);
+    store.finishSFB.write(true);
+    expect(storage.getItem('finishSFB')).toBe('true');
+    expect(store.finishSFB.isSet()).toBe(true);
+    expect(store.showFB.isSet()).toBe(false);
+    expect(store.reset.isSet()).toBe(false);
+    expect(store.firstLoadDone.isPresent()).toBe(false);
+  });
+
+  it('writes lists as compact JSON keeping field order, and "[]" is not empty', () => {
+    const { storage, store } = storeWith();
+    store.ids.write([{ id: 3, answer: true }, { id: 7, answer: false }]);
+    expect(storage.getItem('ids')).toBe('[{"id":3,"answer":true},{"id":7,"answer":false}]');
+    store.apps.write([]);
+    expect(storage.getItem('apps')).toBe('[]');
+    expect(store.apps.isEmpty()).toBe(false);
+    store.fbapps.writeEmptyText();
+    expect(storage.getItem('fbapps')).toBe('');
+    expect(store.fbapps.isEmpty()).toBe(true);
+  });
+
+  it.each([
+    ['absent', undefined],
+    ['not JSON', '[{"id":'],
+    ['JSON but no list', '{"id":1}'],
+  ])('reads a list that is %s as undefined', (_case, text) => {
+    const { store } = storeWith(text === undefined ? {} : { ids: text });
+    expect(store.ids.read()).toBeUndefined();
+  });
+
+  it('joins categories with "," and reads the pieces back leniently', () => {
+    const { storage, store } = storeWith();
+    expect(store.hasCategories()).toBe(false);
+    store.writeCategories([4, 12, 7]);
+    expect(storage.getItem('categories')).toBe('4,12,7');
+    expect(store.hasCategories()).toBe(true);
+    expect(store.categoryPieces()).toEqual(['4', '12', '7']);
+    storage.setItem('categories', '3,x,12abc,');
+    expect(store.categoryIds()).toEqual([3, 12]);
+    store.clearCategories();
+    expect(storage.getItem('categories')).toBe('');
+    expect(store.hasCategories()).toBe(false);
+    expect(store.categoryPieces()).toEqual([]);
+  });
+
+  it('counts any non-empty category text as a choice', () => {
+    expect(storeWith({ categories: ',' }).store.hasCategories()).toBe(true);
+  });
+
+  it('writes the results marker and user id as given', () => {
+    const { storage, store } = storeWith();
+    store.writeResults('start');
+    expect(storage.getItem('results')).toBe('start');
+    store.writeResults('[]');
+    expect(store.resultsText()).toBe('[]');
+    store.writeUserId('abc');
+    expect(store.userId()).toBe('abc');
+  });
+});

@@ -1,0 +1,132 @@
+import type { Storage } from '../platform/ports';
+
+// The only place that knows the stored key names and their text forms. Every value is text:
+// flags are "true"/"false", lists of records are compact JSON, the category list is comma-joined.
+// Emptiness is always a test on the stored text: "[]" is not empty.
+
+function isEmptyText(text: string | null): boolean {
+  return text === null || text === '';
+}
+
+export class FlagValue {
+  constructor(private readonly storage: Storage, private readonly key: string) {}
+  /** Only the text "true" sets a flag; "false", "" and absence do not. */
+  isSet(): boolean {
+    return this.storage.getItem(this.key) === 'true';
+  }
+  isPresent(): boolean {
+    return this.storage.getItem(this.key) !== null;
+  }
+  write(on: boolean): void {
+    this.storage.setItem(this.key, on ? 'true' : 'false');
+  }
+}
+
+export class JsonListValue<T> {
+  constructor(private readonly storage: Storage, private readonly key: string) {}
+  text(): string | null {
+    return this.storage.getItem(this.key);
+  }
+  isEmpty(): boolean {
+    return isEmptyText(this.text());
+  }
+  /** The stored list, or undefined when the key is absent or does not hold a JSON array. */
+  read(): T[] | undefined {
+    const text = this.text();
+    if (text === null) return undefined;
+    try {
+      const value: unknown = JSON.parse(text);
+      return Array.isArray(value) ? (value as T[]) : undefined;
+    } catch {
+      return undefined;
+    }
+  }
+  write(list: readonly T[]): void {
+    this.storage.setItem(this.key, JSON.stringify(list));
+  }
+  /** The empty text, which readers take as "none" (unlike "[]"). */
+  writeEmptyText(): void {
+    this.storage.setItem(this.key, '');
+  }
+}
+
+export type ResultsMarker = '' | 'start' | '[]';
+
+export interface AnswerEntry {
+  id: number;
+  answer: boolean;
+}
+
+export class Store {
+  readonly finishSurvey: FlagValue;
+  readonly finishSFB: FlagValue;
+  readonly showFB: FlagValue;
+  readonly reload: FlagValue;
+  readonly reset: FlagValue;
+  readonly firstLoadDone: FlagValue;
+  readonly needReload: FlagValue;
+  /** Recommendation items from the survey; typed by their owner. */
+  readonly apps: JsonListValue<unknown>;
+  readonly ids: JsonListValue<AnswerEntry>;
+  /** Facebook recommendation items; typed by their owner. */
+  readonly fbapps: JsonListValue<unknown>;
+
+  constructor(private readonly storage: Storage) {
+    this.finishSurvey = new FlagValue(storage, 'finishSurvey');
+    this.finishSFB = new FlagValue(storage, 'finishSFB');
+    this.showFB = new FlagValue(storage, 'showFB');
+    this.reload = new FlagValue(storage, 'reload');
+    this.reset = new FlagValue(storage, 'reset');
+    this.firstLoadDone = new FlagValue(storage, 'firstLoadDone');
+    this.needReload = new FlagValue(storage, 'needReload');
+    this.apps = new JsonListValue(storage, 'apps');
+    this.ids = new JsonListValue(storage, 'ids');
+    this.fbapps = new JsonListValue(storage, 'fbapps');
+  }
+
+  categoriesText(): string | null {
+    return this.storage.getItem('categories');
+  }
+
+  /** Any non-empty text counts as a choice, whatever its pieces hold. */
+  hasCategories(): boolean {
+    return !isEmptyText(this.categoriesText());
+  }
+
+  /** The stored pieces as texts; none when nothing is stored. */
+  categoryPieces(): string[] {
+    const text = this.categoriesText();
+    return isEmptyText(text) ? [] : (text as string).split(',');
+  }
+
+  /** The pieces read as integers the way a lenient parser does; a piece that is no number is dropped. */
+  categoryIds(): number[] {
+    return this.categoryPieces()
+      .map((piece) => parseInt(piece, 10))
+      .filter((id) => !Number.isNaN(id));
+  }
+
+  writeCategories(ids: readonly number[]): void {
+    this.storage.setItem('categories', ids.join(','));
+  }
+
+  clearCategories(): void {
+    this.storage.setItem('categories', '');
+  }
+
+  resultsText(): string | null {
+    return this.storage.getItem('results');
+  }
+
+  writeResults(marker: ResultsMarker): void {
+    this.storage.setItem('results', marker);
+  }
+
+  userId(): string | null {
+    return this.storage.getItem('userId');
+  }
+
+  writeUserId(id: string): void {
+    this.storage.setItem('userId', id);
+  }
+}

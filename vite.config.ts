@@ -1,0 +1,35 @@
+import vue from '@vitejs/plugin-vue';
+import { defineConfig, loadEnv, type Plugin } from 'vite';
+import { readSettings } from './src/config/settings.ts';
+
+// The page may load scripts only from itself and talk only to the two service hosts.
+function contentSecurityPolicy(env: Record<string, string>): Plugin {
+  const settings = readSettings(env);
+  const hosts = [...new Set([settings.klevappServerUrl, settings.klevappImagesUrl])].join(' ');
+  const policy = [
+    "default-src 'self'",
+    "script-src 'self'",
+    `connect-src 'self' ${hosts}`,
+    `img-src 'self' data: ${hosts} https: http:`,
+    "style-src 'self' 'unsafe-inline'",
+    "object-src 'none'",
+    "base-uri 'none'",
+  ].join('; ');
+  return {
+    name: 'klevapp-csp',
+    transformIndexHtml: (html) => html.replace('%CONTENT_SECURITY_POLICY%', policy),
+  };
+}
+
+export default defineConfig(({ mode }) => {
+  // loadEnv also takes KLEVAPP_* from the shell's environment, over any .env file
+  const env = loadEnv(mode, process.cwd(), 'KLEVAPP_');
+  return {
+    base: './',
+    envPrefix: 'KLEVAPP_',
+    plugins: [vue(), contentSecurityPolicy(env)],
+    server: { port: Number(process.env.PORT ?? 8100), strictPort: true },
+    preview: { port: Number(process.env.PORT ?? 8100), strictPort: true },
+    build: { outDir: 'dist', emptyOutDir: true, target: 'es2019' },
+  };
+});
