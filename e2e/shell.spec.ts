@@ -19,6 +19,16 @@ describe('launch', () => {
     expect(app.lines).toContain('analytics service not found: analytics goes to the console');
     expect(await app.stored('userId')).toBeNull();
     expect(app.lines.filter((l) => l.startsWith('PAGE ERROR'))).toEqual([]);
+    const head = await app.page.evaluate(() => ({
+      title: document.title,
+      viewport: document.querySelector('meta[name=viewport]')?.getAttribute('content'),
+      csp: document.querySelector('meta[http-equiv=Content-Security-Policy]')?.getAttribute('content'),
+    }));
+    expect(head.title).toBe('');
+    expect(head.viewport).toContain('width=device-width');
+    expect(head.viewport).toContain('user-scalable=no');
+    expect(head.csp).toContain("script-src 'self'");
+    expect(head.csp).toMatch(/connect-src 'self' http:\/\/127\.0\.0\.1:\d+/);
   });
 
   it('opens Your Apps when categories are stored', async () => {

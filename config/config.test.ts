@@ -1,0 +1,60 @@
+import { readFileSync } from 'node:fs';
+import { describe, expect, it } from 'vitest';
+
+interface Element {
+  name: string;
+  attrs: Record<string, string>;
+  text: string;
+}
+
+// The widget file is flat enough that its elements can be read without an XML library.
+function elements(xml: string): Element[] {
+  const out: Element[] = [];
+  const tag = /<([a-zA-Z][\w:-]*)((?:\s+[\w:-]+="[^"]*")*)\s*(\/?)>(?:([^<]*)<\/\1>)?/g;
+  for (const m of xml.matchAll(tag)) {
+    const attrs: Record<string, string> = {};
+    for (const a of m[2].matchAll(/([\w:-]+)="([^"]*)"/g)) attrs[a[1]] = a[2];
+    out.push({ name: m[1], attrs, text: (m[4] ?? '').trim() });
+  }
+  return out;
+}
+
+const xml = readFileSync(new URL('./config.xml', import.meta.url), 'utf8');
+const all = elements(xml);
+const one = (name: string) => all.filter((e) => e.name === name);
+const preference = (name: string) => one('preference').find((p) => p.attrs.name === name)?.attrs.value;
+const DENSITIES = ['ldpi', 'mdpi', 'hdpi', 'xhdpi', 'xxhdpi', 'xxxhdpi'];
+
+describe('widget file', () => {
+  it('names the app, its version and its start page', () => {
+    const widget = one('widget')[0];
+    expect(widget.attrs.version).toBe('1.0.3');
+    expect(one('name')[0].text).toBe('KlevApp');
+    expect(one('description')[0].text).toBe('KlevApp');
+    expect(one('content')[0].attrs.src).toBe('index.html');
+  });
+
+  it.each([
+    ['Orientation', 'portrait'],
+    ['Fullscreen', 'true'],
+    ['SplashScreenDelay', '5000'],
+    ['android-minSdkVersion', '16'],
+    ['BackupWebStorage', 'none'],
+    ['DisallowOverscroll', 'true'],
+  ])('sets %s to %s', (name, value) => {
+    expect(preference(name)).toBe(value);
+  });
+
+  it('allows any origin and hands mailto: links to the mail app', () => {
+    expect(one('access').map((a) => a.attrs.origin)).toEqual(['*']);
+    expect(one('allow-intent').map((a) => a.attrs.href)).toContain('mailto:*');
+  });
+
+  it('has a launcher icon and a portrait splash per density, xhdpi also as the default icon', () => {
+    const icons = one('icon');
+    const defaults = icons.filter((i) => !i.attrs.density);
+    expect(defaults.map((i) => i.attrs.src)).toEqual(['resources/android/icon/drawable-xhdpi-icon.png']);
+    expect(icons.filter((i) => i.attrs.density).map((i) => i.attrs.density)).toEqual(DENSITIES);
+    expect(one('splash').map((s) => s.attrs.density)).toEqual(DENSITIES.map((d) => `port-${d}`));
+  });
+});

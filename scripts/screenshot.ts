@@ -1,0 +1,32 @@
+import type { AddressInfo } from 'node:net';
+import { resolve } from 'node:path';
+import { chromium } from 'playwright-core';
+import { build } from 'vite';
+import { createAppServer } from './appServer';
+import { findChromium, INSTALL_HINT } from './chromium';
+
+// Refreshes the README's picture: the app on a phone-sized page with its side menu open.
+// Usage: tsx scripts/screenshot.ts [out.png] [hash] [categories]
+const [out = 'docs/screenshot.png', hash = '', categories = '1,2'] = process.argv.slice(2);
+const executablePath = findChromium();
+if (!executablePath) throw new Error(INSTALL_HINT);
+
+const server = createAppServer(resolve('dist'));
+await new Promise<void>((done) => server.listen(0, '127.0.0.1', done));
+const base = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+process.env.KLEVAPP_SERVER_URL = base;
+await build({ logLevel: 'warn' });
+
+const browser = await chromium.launch({ executablePath, args: ['--disable-gpu', '--disable-background-networking'] });
+const page = await browser.newPage({ viewport: { width: 360, height: 640 }, deviceScaleFactor: 2 });
+await page.addInitScript((c) => localStorage.setItem('categories', c), categories);
+await page.goto(`${base}/${hash}`);
+await page.waitForTimeout(800);
+if (!hash) {
+  await page.getByRole('button', { name: 'Menu' }).click();
+  await page.waitForTimeout(600);
+}
+await page.screenshot({ path: out });
+await browser.close();
+server.close();
+console.log(`wrote ${out}`);
