@@ -1,0 +1,99 @@
+/* eslint-disable @typescript-eslint/no-explicit-any */
+import { describe, expect, it } from 'vitest';
+import { FakeHttp } from '../platform/fake';
+import { ServiceClient, queryValue, type Callback } from './client';
+
+const BASE = 'http://service.test';
+
+function client() {
+  const http = new FakeHttp();
+  const lines: string[] = [];
+  const c = new ServiceClient(http, { log: (l) => lines.push(String(l)) }, BASE);
+  const calls: Array<[number | null, unknown]> = [];
+  const callback: Callback<unknown[]> = (err, data) => calls.push([err, data]);
+  return { http, lines, c, calls, callback };
+}
+
+describe('requests', () => {
+  it.each([
+    ['all', (c: ServiceClient, cb: Callback<any>) => c.CategoriesFactory.all(cb), '/handlers/HandlerManager.ashx?qt=Categories'],
+    ['questions with country', (c: ServiceClient, cb: Callback<any>) => c.SurveyAppsFactory.categories(cb, '3,7', 'IL'), '/API/QuestionReq.aspx?categories=3,7&country=IL'],
+    ['questions without country', (c: ServiceClient, cb: Callback<any>) => c.SurveyAppsFactory.categories(cb, '3,7'), '/API/QuestionReq.aspx?categories=3,7'],
+    ['questions with empty country', (c: ServiceClient, cb: Callback<any>) => c.SurveyAppsFactory.categories(cb, '12', ''), '/API/QuestionReq.aspx?categories=12'],
+    ['questions with null country', (c: ServiceClient, cb: Callback<any>) => c.SurveyAppsFactory.categories(cb, ',', null), '/API/QuestionReq.aspx?categories=,'],
+    ['apps of the month', (c: ServiceClient, cb: Callback<any>) => c.SurveyAppsFactory.appsOfMonth(cb, 'US'), '/API/QuestionReq.aspx?appsOfMonth=1&country=US'],
+    ['apps of the month, no country', (c: ServiceClient, cb: Callback<any>) => c.SurveyAppsFactory.appsOfMonth(cb, ''), '/API/QuestionReq.aspx?appsOfMonth=1'],
+    ['facebook', (c: ServiceClient, cb: Callback<any>) => c.facebookTests(cb, 'EAAb.x-1_', '1017'), '/API/facebookApi.aspx?token=EAAb.x-1_&userid=1017'],
+  ])('%s', (_name, send, path) => {
+    const { http, c } = client();
+    send(c, () => undefined);
+    expect(http.requests.map((r) => r.url)).toEqual([BASE + path]);
+  });
+
+  it('cannot be given an extra query key through a value', () => {
+    const { http, c } = client();
+    c.SurveyAppsFactory.categories(() => undefined, '3&appsOfMonth=1#x', 'I L?');
+    expect(http.requests[0].url).toBe(`${BASE}/API/QuestionReq.aspx?categories=3%26appsOfMonth%3D1%23x&country=I%20L%3F`);
+    expect(new URL(http.requests[0].url).searchParams.get('categories')).toBe('3&appsOfMonth=1#x');
+    expect([...new URL(http.requests[0].url).searchParams.keys()]).toEqual(['categories', 'country']);
+  });
+
+  it.each([
+    ['3,7', '3,7'],
+    ['a.b-c_d', 'a.b-c_d'],
+    ['100%', '100%25'],
+    ["it's (1)*", 'it%27s%20%281%29%2A'],
+    ['שלום', '%D7%A9%D7%9C%D7%95%D7%9D'],
+  ])('sends %j as %j', (value, sent) => {
+    expect(queryValue(value)).toBe(sent);
+  });
+});
+
+describe('answers', () => {
+  it('hands the records over on success', () => {
+    const { http, c, calls, callback } = client();
+    c.CategoriesFactory.all(callback);
+    http.pending('Categories').ok([{ id: 1, name: 'Music', imageUrl: 'music.png' }]);
+    expect(calls).toEqual([[null, [{ id: 1, name: 'Music', imageUrl: 'music.png' }]]]);
+  });
+
+  it.each([
+    ['an HTTP error', 500, [], 500],
+    ['no answer at all', 0, undefined, 0],
+    ['a body that is not JSON', 200, undefined, 200],
+    ['JSON that is no list', 200, { error: 'x' }, 200],
+  ])('reports %s as a failure without data', (_name, status, json, err) => {
+    const { http, c, calls, callback } = client();
+    c.SurveyAppsFactory.appsOfMonth(callback);
+    http.pending('appsOfMonth').respond(status, json);
+    expect(calls).toEqual([[err, undefined]]);
+  });
+
+  it('logs an unreadable success once', () => {
+    const { http, c, lines, callback } = client();
+    c.CategoriesFactory.all(callback);
+    http.pending('Categories').respond(200, 'oops');
+    expect(lines).toHaveLength(1);
+  });
+
+  it('reads sloppy question records as empty lists, keeping what the apps carry', () => {
+    const { http, c, calls, callback } = client();
+    c.SurveyAppsFactory.categories(callback, '1');
+    http.pending('QuestionReq').ok([
+      { id: 5, question: 'Q', mobileapps: null, categories: 'x', subquestions: [{ id: 6, mobileapps: [{ id: 'a', title: 'A', rank: 3 }, 7] }] },
+      'not a record',
+    ]);
+    const [[err, data]] = calls as [[null, Array<Record<string, unknown>>]];
+    expect(err).toBeNull();
+    expect(data).toHaveLength(1);
+    expect(data[0]).toMatchObject({ id: 5, mobileapps: [], categories: [] });
+    expect(data[0].subquestions).toMatchObject([{ id: 6, mobileapps: [{ id: 'a', title: 'A', rank: 3 }], categories: [], subquestions: [] }]);
+  });
+
+  it('reads Facebook test records with their spelling', () => {
+    const { http, c, calls, callback } = client();
+    c.facebookTests(callback, 't', 'u');
+    http.pending('facebookApi').ok([{ testTitle: 'Music_Taste', testNumber: 2, reccomandations: null }]);
+    expect(calls[0][1]).toEqual([{ testTitle: 'Music_Taste', testNumber: 2, reccomandations: [] }]);
+  });
+});

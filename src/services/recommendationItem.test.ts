@@ -1,0 +1,57 @@
+import { describe, expect, it } from 'vitest';
+import { readQuestion } from './records';
+import { buildRecommendationItem, categoryImageUrl, resultTextMarkup } from './recommendationItem';
+
+describe('result text markup', () => {
+  it.each([
+    ['A', 'A'],
+    ['A*B', 'A<span class="sub"><br/>B</span>'],
+    ['A*B*C', 'A<span class="sub"><br/>B<br/>C</span>'],
+    ['A*', 'A<span class="sub"><br/></span>'],
+    ['*B', '<span class="sub"><br/>B</span>'],
+    ['A**B', 'A<span class="sub"><br/><br/>B</span>'],
+    ['', ''],
+    [null, ''],
+    [undefined, ''],
+  ])('%j gives %j', (input, output) => {
+    expect(resultTextMarkup(input)).toBe(output);
+  });
+});
+
+describe('recommendation item', () => {
+  const record = readQuestion({
+    id: 9,
+    question: 'Do you run?',
+    resultText: 'Track your runs*GPS and pace',
+    isBundle: false,
+    categories: [4, 6],
+    mobileapps: [{ id: 'com.strava', title: 'Strava', imageurl: 'http://i/s.png', affiliateurl: '', rating: 4.7 }],
+    subquestions: [{ id: 10, question: 'Marathons?' }],
+  });
+
+  it('stores its fields in order, keeping every app field and no sub-questions', () => {
+    expect(JSON.stringify(buildRecommendationItem(record))).toBe(
+      '{"question":"Do you run?","resultText":"Track your runs<span class=\\"sub\\"><br/>GPS and pace</span>","id":9,' +
+        '"apps":[{"id":"com.strava","title":"Strava","imageurl":"http://i/s.png","affiliateurl":"","rating":4.7}],' +
+        '"currnetActiveIndex":0,"isNormal":true,"isBundle":false}',
+    );
+  });
+
+  it('adds categories last for the list, and leaves out an absent isBundle', () => {
+    const bare = readQuestion({ id: 2, question: 'Q', categories: [1], mobileapps: [] });
+    const item = buildRecommendationItem(bare, { withCategories: true });
+    expect(Object.keys(item)).toEqual(['question', 'resultText', 'id', 'apps', 'currnetActiveIndex', 'isNormal', 'categories']);
+    expect(item.apps).toEqual([]);
+    expect(JSON.stringify(buildRecommendationItem(bare))).not.toContain('isBundle');
+  });
+
+  it('copies the app list rather than sharing it', () => {
+    const item = buildRecommendationItem(record);
+    expect(item.apps).not.toBe(record.mobileapps);
+    expect(item.apps[0]).toBe(record.mobileapps[0]);
+  });
+
+  it('makes the category image address', () => {
+    expect(categoryImageUrl('http://img.test', 'music.png')).toBe('http://img.test/categoryIcons/music.png');
+  });
+});

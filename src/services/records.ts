@@ -1,0 +1,87 @@
+// The service's JSON records, and readers that turn whatever arrived into them. A list field
+// that is missing or not a list reads as empty, so no screen trips over a sloppy record.
+
+export interface CategoryRecord {
+  id: number;
+  name: string;
+  imageUrl: string;
+}
+
+/** Held whole: fields beyond these travel along unread. */
+export interface MobileAppRecord {
+  id: string;
+  title: string;
+  imageurl: string;
+  affiliateurl?: string;
+  [extra: string]: unknown;
+}
+
+export interface QuestionRecord {
+  id: number;
+  question: string;
+  icon: string;
+  isMain: boolean;
+  resultText?: string | null;
+  isBundle?: boolean;
+  categories: number[];
+  mobileapps: MobileAppRecord[];
+  subquestions: QuestionRecord[];
+}
+
+export interface FacebookTestRecord {
+  testTitle: string;
+  testNumber: number;
+  /** Spelled so on the wire. */
+  reccomandations: MobileAppRecord[];
+}
+
+type Json = Record<string, unknown>;
+
+function isObject(value: unknown): value is Json {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+function objects(value: unknown): Json[] {
+  return Array.isArray(value) ? value.filter(isObject) : [];
+}
+
+function text(value: unknown): string {
+  return typeof value === 'string' ? value : value === undefined || value === null ? '' : String(value);
+}
+
+function mobileApps(value: unknown): MobileAppRecord[] {
+  return objects(value) as MobileAppRecord[];
+}
+
+export function readCategories(list: unknown[]): CategoryRecord[] {
+  return objects(list).map((r) => ({ ...r, id: Number(r.id), name: text(r.name), imageUrl: text(r.imageUrl) }));
+}
+
+export function readQuestion(r: Json): QuestionRecord {
+  const record: QuestionRecord = {
+    ...r,
+    id: Number(r.id),
+    question: text(r.question),
+    icon: text(r.icon),
+    isMain: r.isMain === true,
+    categories: Array.isArray(r.categories) ? r.categories.map(Number).filter((n) => !Number.isNaN(n)) : [],
+    mobileapps: mobileApps(r.mobileapps),
+    subquestions: objects(r.subquestions).map(readQuestion),
+  };
+  if (typeof r.resultText !== 'string') record.resultText = r.resultText === undefined ? undefined : null;
+  if (typeof r.isBundle !== 'boolean') delete record.isBundle;
+  return record;
+}
+
+export function readQuestions(list: unknown[]): QuestionRecord[] {
+  return objects(list).map(readQuestion);
+}
+
+export function readFacebookTests(list: unknown[]): FacebookTestRecord[] {
+  return objects(list).map((r) => ({
+    ...r,
+    testTitle: text(r.testTitle),
+    testNumber: Number(r.testNumber),
+    reccomandations: mobileApps(r.reccomandations),
+  }));
+}
