@@ -2,6 +2,7 @@ import type { AddressInfo } from 'node:net';
 import { resolve } from 'node:path';
 import { chromium } from 'playwright-core';
 import { build } from 'vite';
+import { questionIcons, sampleService } from '../sample-service/service';
 import { createAppServer } from './appServer';
 import { findChromium, INSTALL_HINT } from './chromium';
 
@@ -11,7 +12,7 @@ const [out = 'docs/screenshot.png', hash = '', categories = '1,2'] = process.arg
 const executablePath = findChromium();
 if (!executablePath) throw new Error(INSTALL_HINT);
 
-const server = createAppServer(resolve('dist'));
+const server = createAppServer(resolve('dist'), [sampleService({ log: () => undefined }), questionIcons()]);
 await new Promise<void>((done) => server.listen(0, '127.0.0.1', done));
 const base = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
 process.env.KLEVAPP_SERVER_URL = base;

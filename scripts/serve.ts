@@ -1,15 +1,18 @@
 import { resolve } from 'node:path';
 import { build } from 'vite';
+import { questionIcons, sampleService } from '../sample-service/service';
+import { stopOnSignals } from '../sample-service/signals';
 import { createAppServer } from './appServer';
 
-// npm start: build the app against this server, then serve both on one port.
+// npm start: build the app against this server, then serve it and the sample service on one port.
 const port = Number(process.env.PORT ?? 8100);
 const address = `http://localhost:${port}`;
 process.env.KLEVAPP_SERVER_URL ??= address;
 
 await build({ logLevel: 'warn' });
-const server = createAppServer(resolve('dist'));
+const server = createAppServer(resolve('dist'), [sampleService(), questionIcons()]);
 server.listen(port, () => {
   console.log(`KlevApp is running at ${address}/`);
   console.log('Press Ctrl+C to stop.');
 });
+stopOnSignals(server);
