@@ -1,4 +1,4 @@
-import { readFileSync } from 'node:fs';
+import { existsSync, readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
 
 interface Element {
@@ -56,5 +56,7 @@ describe('widget file', () => {
     expect(defaults.map((i) => i.attrs.src)).toEqual(['resources/android/icon/drawable-xhdpi-icon.png']);
     expect(icons.filter((i) => i.attrs.density).map((i) => i.attrs.density)).toEqual(DENSITIES);
     expect(one('splash').map((s) => s.attrs.density)).toEqual(DENSITIES.map((d) => `port-${d}`));
+    const missing = [...icons, ...one('splash')].map((e) => e.attrs.src).filter((src) => !existsSync(new URL(`../${src}`, import.meta.url)));
+    expect(missing).toEqual([]);
   });
 });
