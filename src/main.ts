@@ -5,6 +5,8 @@ import { settings } from './config/settings';
 import { browserPlatform } from './platform/browser';
 import { devicePlatform } from './platform/device';
 import PendingScreen from './screens/PendingScreen.vue';
+import { CategoriesCtrl } from './screens/preferences/CategoriesCtrl';
+import CategoriesScreen from './screens/preferences/CategoriesScreen.vue';
 import AppFrame from './shell/AppFrame.vue';
 import type { StateName } from './shell/router';
 import { createShell, type ScreenFactory } from './shell/shell';
@@ -22,7 +24,7 @@ function pending(title: string, showsBar: boolean): ScreenFactory {
 
 const factories: Record<StateName, ScreenFactory> = {
   'app.dash': pending('KlevApp', false),
-  'app.categories': pending('Choose the kind of Apps you like', true),
+  'app.categories': (context, scope) => new CategoriesCtrl(context, scope),
   'app.survey': pending('Survey', false),
   'app.results': pending('Your Apps', true),
   'app.apps-of-month': pending('Apps of the Month', true),
@@ -30,7 +32,7 @@ const factories: Record<StateName, ScreenFactory> = {
 
 const components: Record<StateName, Component> = {
   'app.dash': PendingScreen,
-  'app.categories': PendingScreen,
+  'app.categories': CategoriesScreen,
   'app.survey': PendingScreen,
   'app.results': PendingScreen,
   'app.apps-of-month': PendingScreen,

@@ -116,6 +116,14 @@ export function browserPlatform(win: Window & typeof globalThis = window): Platf
     random: () => Math.random(),
     log,
     address: hashAddress(win),
+    viewport: {
+      width: () => win.innerWidth,
+      height: () => win.innerHeight,
+      onResize(listener) {
+        win.addEventListener('resize', listener);
+        return () => win.removeEventListener('resize', listener);
+      },
+    },
     alert(message, closed) {
       win.alert(message);
       closed();

@@ -96,6 +96,13 @@ export interface Address {
   onChange(listener: (path: string) => void): void;
 }
 
+export interface Viewport {
+  /** Inner size in CSS pixels. */
+  width(): number;
+  height(): number;
+  onResize(listener: () => void): () => void;
+}
+
 export interface Platform {
   /** True inside the container, where the device bridge exists. */
   readonly isDevice: boolean;
@@ -105,6 +112,7 @@ export interface Platform {
   random(): number;
   log: Log;
   address: Address;
+  viewport: Viewport;
   /** Blocks until the user closes it, then calls `closed`. */
   alert(message: string, closed: () => void): void;
   openExternal(url: string): void;

@@ -1,5 +1,6 @@
 import type { Settings } from '../config/settings';
 import type { Platform } from '../platform/ports';
+import { ServiceClient } from '../services/client';
 import { AppCtrl } from './AppCtrl';
 import { Analytics } from './analytics';
 import { BACK_PRIORITY, BackButtonDispatcher, BackHandler } from './backButton';
@@ -15,6 +16,7 @@ export interface ScreenContext {
   router: Router;
   analytics: Analytics;
   session: Session;
+  client: ServiceClient;
 }
 
 export type ScreenFactory = (context: ScreenContext, scope: ScreenScope) => unknown;
@@ -34,7 +36,8 @@ export function createShell(platform: Platform, settings: Settings, screens: Rec
   const back = new BackButtonDispatcher();
   const builders = {} as Record<StateName, (scope: ScreenScope) => unknown>;
   const router = new Router(builders, platform.address, platform.log);
-  const context: ScreenContext = { platform, settings, store, router, analytics, session };
+  const client = new ServiceClient(platform.http, platform.log, settings.klevappServerUrl);
+  const context: ScreenContext = { platform, settings, store, router, analytics, session, client };
   for (const name of Object.keys(screens) as StateName[]) builders[name] = (scope) => screens[name](context, scope);
   const backHandler = new BackHandler(platform, store, router);
   const appCtrl = new AppCtrl(platform, settings, router, analytics, back);

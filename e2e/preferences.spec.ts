@@ -1,0 +1,50 @@
+import type { Browser } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { loadSampleData } from '../sample-service/service';
+import { launch, openApp, waitForLine } from './harness';
+
+let browser: Browser;
+beforeAll(async () => {
+  browser = await launch();
+});
+afterAll(async () => {
+  await browser?.close();
+});
+
+const names = loadSampleData().categories.map((c) => String(c.name));
+
+describe('Preferences against the sample service', () => {
+  it('shows every category with its picture, stores two ticks in tick order and opens Your Apps', async () => {
+    const app = await openApp(browser);
+    const { page } = app;
+    const tiles = page.locator('.category-tile');
+    await page.waitForFunction((n) => document.querySelectorAll('.category-tile').length === n, names.length);
+    expect((await tiles.allTextContents()).map((t) => t.trim())).toEqual(names);
+    const loaded = await page.evaluate(async () => {
+      const urls = [...document.querySelectorAll<HTMLElement>('.category-tile')].map((t) => getComputedStyle(t).backgroundImage.slice(5, -2));
+      const ok = await Promise.all(urls.map((u) => fetch(u).then((r) => r.ok && r.headers.get('content-type') === 'image/png')));
+      return ok.every(Boolean);
+    });
+    expect(loaded).toBe(true);
+    const width = await tiles.first().evaluate((t) => t.getBoundingClientRect().width);
+    expect(width).toBeCloseTo(114, 1);
+
+    const next = page.getByRole('button', { name: 'Next' });
+    await expect(next.isDisabled()).resolves.toBe(true);
+    await page.getByRole('checkbox', { name: names[4] }).check();
+    await page.getByRole('checkbox', { name: names[1] }).check();
+    await waitForLine(app, `[ANALYTICS] trackEvent: Preferences Screen, Category Click, ${names[1]}`);
+    await expect(next.isDisabled()).resolves.toBe(false);
+    await next.click();
+    await page.waitForURL(/#\/app\/results$/);
+    const ids = loadSampleData().categories.map((c) => c.id);
+    expect(await app.stored('categories')).toBe(`${ids[4]},${ids[1]}`);
+
+    await page.getByRole('button', { name: 'Menu' }).click();
+    await page.getByRole('navigation', { name: 'Side menu' }).getByRole('link', { name: 'Preferences' }).click();
+    await page.waitForSelector('.category-tile.selected');
+    const ticked = await page.locator('.category-tile.selected .category-name').allTextContents();
+    expect(ticked).toEqual([names[1], names[4]]);
+    expect(app.lines.filter((l) => l.startsWith('PAGE ERROR'))).toEqual([]);
+  });
+});

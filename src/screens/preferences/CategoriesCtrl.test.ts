@@ -1,0 +1,133 @@
+import { describe, expect, it } from 'vitest';
+import type { StateName } from '../../shell/router';
+import { testShell } from '../../shell/testShell';
+import { CategoriesCtrl, tileSide } from './CategoriesCtrl';
+
+const LIST = [
+  { id: 12, name: 'Games', imageUrl: 'games.png' },
+  { id: 3, name: 'Music', imageUrl: 'music.png' },
+  { id: 5, name: 'Travel', imageUrl: 'travel.png' },
+];
+
+function preferences(storage: Record<string, string> = {}) {
+  const t = testShell({ storage, screens: { 'app.categories': (ctx, scope) => new CategoriesCtrl(ctx, scope) } });
+  t.shell.start();
+  t.fake.ready();
+  t.shell.router.go('app.categories');
+  const ctrl = () => t.shell.router.view.current!.ctrl as CategoriesCtrl;
+  const answer = (json: unknown = LIST, status = 200) => t.fake.http.pending('qt=Categories').respond(status, json);
+  return { ...t, ctrl, answer, current: (): StateName | undefined => t.shell.router.currentStateName() };
+}
+
+describe('Preferences', () => {
+  it('ticks the stored ids the list holds, in list order, leaving the stored text alone', () => {
+    const { ctrl, answer, fake } = preferences({ categories: '3,7,12' });
+    expect(ctrl().vm.model.selectedCategories).toEqual([]);
+    answer();
+    expect(ctrl().vm.model.categories.map((c) => c.imageUrl)).toEqual([
+      'http://service.test/categoryIcons/games.png',
+      'http://service.test/categoryIcons/music.png',
+      'http://service.test/categoryIcons/travel.png',
+    ]);
+    expect(ctrl().vm.model.selectedCategories).toEqual([12, 3]);
+    expect(fake.storage.getItem('categories')).toBe('3,7,12');
+  });
+
+  it('stores in tick order on Next, clears the ticks and opens Your Apps', () => {
+    const { ctrl, answer, fake, current } = preferences({ categories: '3,7,12' });
+    answer();
+    ctrl().vm.model.selectedCategories.push(5);
+    ctrl().next();
+    expect(fake.storage.getItem('categories')).toBe('12,3,5');
+    expect(current()).toBe('app.results');
+  });
+
+  it('keeps only the first of a repeated id', () => {
+    const { ctrl, answer, fake } = preferences();
+    answer();
+    ctrl().vm.model.selectedCategories.push(5, 3, 5);
+    ctrl().next();
+    expect(fake.storage.getItem('categories')).toBe('5,3');
+  });
+
+  it.each([['absent', {}], ['empty', { categories: '' }], ['not numbers', { categories: 'x,,y' }]])(
+    'ticks nothing when the stored text is %s',
+    (_c, storage) => {
+      const { ctrl, answer } = preferences(storage);
+      answer();
+      expect(ctrl().vm.model.selectedCategories).toEqual([]);
+    },
+  );
+
+  it('does nothing on Next with nothing ticked', () => {
+    const { ctrl, answer, fake, current } = preferences();
+    answer();
+    expect(ctrl().canGoNext()).toBe(false);
+    const reports = fake.analytics.reports().length;
+    ctrl().next();
+    expect(fake.storage.getItem('categories')).toBeNull();
+    expect(current()).toBe('app.categories');
+    expect(fake.analytics.reports()).toHaveLength(reports);
+  });
+
+  it('reports the view on every entry and each tap with the category name', () => {
+    const { ctrl, answer, fake, shell } = preferences({ categories: '3' });
+    answer();
+    ctrl().categoryClick(ctrl().vm.model.categories[1]);
+    shell.router.go('app.dash');
+    shell.router.go('app.categories');
+    expect(fake.analytics.reports()).toEqual([
+      ['trackView', 'Preferences Screen'],
+      ['trackEvent', 'Preferences Screen', 'Category Click', 'Music'],
+      ['trackView', 'Preferences Screen'],
+    ]);
+  });
+
+  it('starts afresh on every entry and leaving stores nothing', () => {
+    const { ctrl, answer, fake, shell } = preferences({ categories: '3' });
+    answer();
+    const first = ctrl();
+    first.vm.model.selectedCategories.push(5);
+    shell.router.go('app.apps-of-month');
+    shell.router.go('app.categories');
+    expect(ctrl()).not.toBe(first);
+    expect(ctrl().vm.model.categories).toEqual([]);
+    fake.http.pending('qt=Categories').ok(LIST);
+    expect(ctrl().vm.model.selectedCategories).toEqual([3]);
+    expect(fake.storage.getItem('categories')).toBe('3');
+  });
+
+  it.each([
+    ['an HTTP error', 500, []],
+    ['a body that is no list', 200, { nope: 1 }],
+  ])('after %s shows an empty grid, keeps Next off and can try again', (_c, status, json) => {
+    const { ctrl, answer, fake } = preferences({ categories: '3' });
+    answer(json, status);
+    expect(ctrl().vm.model.categories).toEqual([]);
+    expect(ctrl().vm.loadFailed).toBe(true);
+    expect(ctrl().canGoNext()).toBe(false);
+    ctrl().dataInit();
+    expect(ctrl().vm.loadFailed).toBe(false);
+    fake.http.pending('qt=Categories').ok(LIST);
+    expect(ctrl().vm.model.selectedCategories).toEqual([3]);
+  });
+});
+
+describe('tile size', () => {
+  it.each([
+    [360, 114],
+    [320, 100.66666666666667],
+  ])('W = %i gives %f', (w, s) => {
+    expect(tileSide(w)).toBeCloseTo(s, 10);
+  });
+
+  it('follows the window and lets go of it when the screen is left', () => {
+    const { ctrl, fake, shell } = preferences();
+    expect(ctrl().style()).toEqual({ width: '114px', height: '114px' });
+    expect(ctrl().center()).toEqual({ width: '114px', marginLeft: '114px', marginRight: '114px' });
+    fake.viewport.resize(320);
+    expect(ctrl().vm.side).toBeCloseTo(100.6667, 3);
+    shell.router.go('app.results');
+    expect(fake.viewport.listenerCount()).toBe(0);
+  });
+});

@@ -1,0 +1,101 @@
+import { reactive } from 'vue';
+import type { CategoryRecord } from '../../services/records';
+import { categoryImageUrl } from '../../services/recommendationItem';
+import { cssUrl } from '../../services/safeUrl';
+import type { ScreenScope } from '../../shell/router';
+import type { ScreenContext } from '../../shell/shell';
+
+export const PREFERENCES_TITLE = 'Choose the kind of Apps you like';
+const VIEW = 'Preferences Screen';
+
+/** One third of the width left by the grid's edges and margins, less 2; not rounded. */
+export function tileSide(windowWidth: number): number {
+  return ((windowWidth - 12) * (100 / 3)) / 100 - 2;
+}
+
+/** The Preferences grid: the service's categories as tiles; Next stores the ticked ones. */
+export class CategoriesCtrl {
+  readonly vm = reactive({
+    model: {
+      categories: [] as CategoryRecord[],
+      /** Ticked ids, in the order they were ticked. */
+      selectedCategories: [] as number[],
+    },
+    side: 0,
+    loadFailed: false,
+  });
+
+  constructor(
+    private readonly ctx: ScreenContext,
+    scope: ScreenScope,
+  ) {
+    scope.setTitle(PREFERENCES_TITLE);
+    const measure = () => {
+      this.vm.side = tileSide(ctx.platform.viewport.width());
+    };
+    measure();
+    scope.on('leave', ctx.platform.viewport.onResize(measure));
+    scope.on('beforeEnter', () => {
+      this.refreshSelectedCategories();
+      ctx.analytics.trackView(VIEW);
+    });
+    this.dataInit();
+  }
+
+  dataInit(): void {
+    this.vm.model.selectedCategories = [];
+    this.vm.loadFailed = false;
+    this.ctx.client.CategoriesFactory.all((err, data) => {
+      if (err !== null || !data) {
+        this.vm.loadFailed = true;
+        return;
+      }
+      const images = this.ctx.settings.klevappImagesUrl;
+      this.vm.model.categories = data.map((c) => ({ ...c, imageUrl: categoryImageUrl(images, c.imageUrl) }));
+      this.refreshSelectedCategories();
+    });
+  }
+
+  /** Ticks the stored ids that the loaded list holds, in list order. */
+  refreshSelectedCategories(): void {
+    this.vm.model.selectedCategories = [];
+    const { categories } = this.vm.model;
+    if (categories.length === 0) return;
+    const stored = new Set(this.ctx.store.categoryIds());
+    this.vm.model.selectedCategories = categories.filter((c) => stored.has(c.id)).map((c) => c.id);
+  }
+
+  isSelected(category: CategoryRecord): boolean {
+    return this.vm.model.selectedCategories.includes(category.id);
+  }
+
+  /** Every tap reports, whether it ticks or unticks. */
+  categoryClick(category: CategoryRecord): void {
+    this.ctx.analytics.trackEvent(VIEW, 'Category Click', category.name);
+  }
+
+  canGoNext(): boolean {
+    return this.vm.model.selectedCategories.length > 0;
+  }
+
+  next(): void {
+    const selected = this.vm.model.selectedCategories;
+    if (selected.length === 0) return;
+    this.ctx.store.writeCategories([...new Set(selected)]);
+    this.vm.model.selectedCategories = [];
+    this.ctx.router.go('app.results');
+  }
+
+  style(): Record<string, string> {
+    return { width: `${this.vm.side}px`, height: `${this.vm.side}px` };
+  }
+
+  center(): Record<string, string> {
+    const s = `${this.vm.side}px`;
+    return { width: s, marginLeft: s, marginRight: s };
+  }
+
+  tileImage(category: CategoryRecord): Record<string, string> {
+    return { ...this.style(), backgroundImage: cssUrl(category.imageUrl) };
+  }
+}
