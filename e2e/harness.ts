@@ -17,13 +17,18 @@ export interface AppPage {
   /** Everything the page wrote to its console, in order. */
   lines: string[];
   closeCalls(): Promise<number>;
+  opened(): Promise<string[]>;
   stored(key: string): Promise<string | null>;
 }
 
 /** Opens the built app on a phone-sized page, with `storage` seeded before the app's first script runs. */
-export async function openApp(browser: Browser, options: { storage?: Record<string, string>; path?: string } = {}): Promise<AppPage> {
+export async function openApp(
+  browser: Browser,
+  options: { storage?: Record<string, string>; path?: string; prepare?: (page: Page) => Promise<unknown> } = {},
+): Promise<AppPage> {
   const context = await browser.newContext({ viewport: { width: 360, height: 640 }, deviceScaleFactor: 1 });
   const page = await context.newPage();
+  await options.prepare?.(page);
   const lines: string[] = [];
   page.on('console', (message) => lines.push(message.text()));
   page.on('pageerror', (error) => lines.push(`PAGE ERROR ${error.message}`));
@@ -33,10 +38,16 @@ export async function openApp(browser: Browser, options: { storage?: Record<stri
       for (const [key, value] of Object.entries(seed)) localStorage.setItem(key, value);
     }
     // closing is what the back button's second press asks for; record it instead of losing the page
-    const w = window as unknown as { __closeCalls: number };
+    const w = window as unknown as { __closeCalls: number; __opened: string[] };
     w.__closeCalls = 0;
     window.close = () => {
       w.__closeCalls++;
+    };
+    // the system browser: record what would open outside the app
+    w.__opened = [];
+    window.open = (url?: string | URL) => {
+      w.__opened.push(String(url));
+      return null;
     };
   }, options.storage ?? {});
   await page.goto(`${inject('baseUrl')}/${options.path ?? ''}`);
@@ -45,6 +56,7 @@ export async function openApp(browser: Browser, options: { storage?: Record<stri
     page,
     lines,
     closeCalls: () => page.evaluate(() => (window as unknown as { __closeCalls: number }).__closeCalls),
+    opened: () => page.evaluate(() => (window as unknown as { __opened: string[] }).__opened),
     stored: (key) => page.evaluate((k) => localStorage.getItem(k), key),
   };
 }

@@ -7,8 +7,8 @@ import { createAppServer } from './appServer';
 import { findChromium, INSTALL_HINT } from './chromium';
 
 // Refreshes the README's picture: the app on a phone-sized page with its side menu open.
-// Usage: tsx scripts/screenshot.ts [out.png] [hash] [categories]
-const [out = 'docs/screenshot.png', hash = '', categories = '1,2'] = process.argv.slice(2);
+// Usage: tsx scripts/screenshot.ts [out.png] [hash] [categories] [selector to tap first]
+const [out = 'docs/screenshot.png', hash = '', categories = '1,2', tap = ''] = process.argv.slice(2);
 const executablePath = findChromium();
 if (!executablePath) throw new Error(INSTALL_HINT);
 
@@ -23,7 +23,10 @@ const page = await browser.newPage({ viewport: { width: 360, height: 640 }, devi
 await page.addInitScript((c) => localStorage.setItem('categories', c), categories);
 await page.goto(`${base}/${hash}`);
 await page.waitForTimeout(800);
-if (!hash) {
+if (tap) {
+  await page.locator(tap).first().click();
+  await page.waitForTimeout(1200);
+} else if (!hash) {
   await page.getByRole('button', { name: 'Menu' }).click();
   await page.waitForTimeout(600);
 }

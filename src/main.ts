@@ -7,6 +7,8 @@ import { devicePlatform } from './platform/device';
 import PendingScreen from './screens/PendingScreen.vue';
 import { CategoriesCtrl } from './screens/preferences/CategoriesCtrl';
 import CategoriesScreen from './screens/preferences/CategoriesScreen.vue';
+import { ResultsCtrl } from './screens/recommendations/ResultsCtrl';
+import ResultsScreen from './screens/recommendations/ResultsScreen.vue';
 import AppFrame from './shell/AppFrame.vue';
 import type { StateName } from './shell/router';
 import { createShell, type ScreenFactory } from './shell/shell';
@@ -26,16 +28,16 @@ const factories: Record<StateName, ScreenFactory> = {
   'app.dash': pending('KlevApp', false),
   'app.categories': (context, scope) => new CategoriesCtrl(context, scope),
   'app.survey': pending('Survey', false),
-  'app.results': pending('Your Apps', true),
-  'app.apps-of-month': pending('Apps of the Month', true),
+  'app.results': (context, scope) => new ResultsCtrl(context, scope),
+  'app.apps-of-month': (context, scope) => new ResultsCtrl(context, scope),
 };
 
 const components: Record<StateName, Component> = {
   'app.dash': PendingScreen,
   'app.categories': CategoriesScreen,
   'app.survey': PendingScreen,
-  'app.results': PendingScreen,
-  'app.apps-of-month': PendingScreen,
+  'app.results': ResultsScreen,
+  'app.apps-of-month': ResultsScreen,
 };
 
 const shell = createShell(platform, settings, factories);

@@ -54,7 +54,7 @@ export interface Toast {
 
 export interface ShareOptions {
   message: string;
-  subject: string;
+  subject?: string;
   files?: string[];
   url?: string;
 }

@@ -3,7 +3,7 @@ import { storePageUrl, type Settings } from '../config/settings';
 import type { Platform } from '../platform/ports';
 import type { Analytics } from './analytics';
 import { BACK_PRIORITY, type BackButtonDispatcher } from './backButton';
-import type { Router, StateName } from './router';
+import type { BarButton, Router, StateName } from './router';
 
 export const SHARE_APP_SUBJECT = 'Check out KlevApp!';
 const SHARE_APP_MESSAGE = 'My Device is Klever now, What about yours? Check out KlevApp';
@@ -64,6 +64,10 @@ export class AppCtrl {
 
   title(): string {
     return this.router.titleOfCurrent();
+  }
+
+  barButton(): BarButton | undefined {
+    return this.router.view.current?.barButton;
   }
 
   toggleMenu(): void {

@@ -38,6 +38,14 @@ export interface ScreenScope {
   on(phase: EntryPhase | 'leave', listener: () => void): void;
   /** The navigation bar's text while this screen is shown. */
   setTitle(title: string): void;
+  /** A button at the right end of the navigation bar while this screen is shown. */
+  setBarButton(button: BarButton): void;
+}
+
+export interface BarButton {
+  label: string;
+  icon: 'grid';
+  run: () => void;
 }
 
 export interface Screen {
@@ -45,6 +53,7 @@ export interface Screen {
   readonly route: RouteDef;
   readonly ctrl: unknown;
   title: string;
+  barButton?: BarButton;
 }
 
 export type ScreenBuilder = (scope: ScreenScope) => unknown;
@@ -171,7 +180,7 @@ export class Router {
 
   private build(route: RouteDef): LiveScreen {
     const listeners: LiveScreen['listeners'] = new Map();
-    const holder: { screen?: Screen; title: string } = { title: '' };
+    const holder: { screen?: Screen; title: string; barButton?: BarButton } = { title: '' };
     const scope: ScreenScope = {
       route,
       on(phase, listener) {
@@ -183,6 +192,10 @@ export class Router {
         if (holder.screen) holder.screen.title = title;
         else holder.title = title;
       },
+      setBarButton(button) {
+        if (holder.screen) holder.screen.barButton = markRaw(button);
+        else holder.barButton = markRaw(button);
+      },
     };
     this.entering = route.name;
     const ctrl = this.builders[route.name](scope);
@@ -191,6 +204,7 @@ export class Router {
       route,
       ctrl: typeof ctrl === 'object' && ctrl ? markRaw(ctrl) : ctrl,
       title: holder.title,
+      barButton: holder.barButton,
     });
     holder.screen = screen;
     const live: LiveScreen = { screen, listeners };

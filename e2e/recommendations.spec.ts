@@ -1,0 +1,93 @@
+import type { Browser } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { loadSampleData } from '../sample-service/service';
+import { launch, openApp, waitForLine } from './harness';
+
+let browser: Browser;
+beforeAll(async () => {
+  browser = await launch();
+});
+afterAll(async () => {
+  await browser?.close();
+});
+
+type Q = { categories: number[]; mobileapps: Array<{ id: string; title: string }>; resultText: string | null };
+const data = loadSampleData();
+const questions = data.questions as unknown as Q[];
+const music = data.categories.find((c) => c.name === 'Music')!;
+const games = data.categories.find((c) => c.name === 'Games')!;
+const inCategory = (id: unknown) => questions.filter((q) => q.categories.includes(Number(id)) && q.mobileapps.length > 0);
+
+describe('Your Apps against the sample service', () => {
+  it('lists the stored categories\u2019 cards, filters them, focuses one and installs from the store page', async () => {
+    const app = await openApp(browser, { storage: { categories: `${music.id},${games.id}` } });
+    const { page } = app;
+    const cards = page.locator('.card');
+    const both = new Set([...inCategory(music.id), ...inCategory(games.id)]).size;
+    await page.waitForFunction((n) => document.querySelectorAll('.card').length === n, both);
+    await expect(page.locator('.nav-title').textContent()).resolves.toBe('Your Apps');
+
+    await page.locator('.filter-header').click();
+    await page.getByRole('option', { name: 'Games' }).click();
+    await page.waitForFunction((n) => document.querySelectorAll('.card').length === n, inCategory(games.id).length);
+    await waitForLine(app, '[ANALYTICS] trackEvent: Your Apps Screen, Dropdown Filter Click, Games');
+    await expect(page.locator('.filter-header').textContent()).resolves.toContain('Games');
+
+    const first = inCategory(games.id)[0];
+    await cards.first().click();
+    await page.waitForSelector('.card.focus');
+    await page.getByRole('button', { name: 'Install' }).click();
+    const shown = first.mobileapps[0];
+    expect(shown).not.toHaveProperty('affiliateurl');
+    await waitForLine(app, `[ANALYTICS] trackEvent: Your Apps, DownloadApp Click, ${shown.title} - ${shown.id}`);
+    expect(await app.opened()).toEqual([`https://play.google.com/store/apps/details?id=${shown.id}`]);
+    await expect(page.locator('.card.focus').count()).resolves.toBe(1);
+
+    await page.getByRole('button', { name: 'Preferences' }).click();
+    await page.waitForURL(/#\/app\/categories$/);
+  });
+
+  it('shows Apps of the Month without a filter or Preferences button', async () => {
+    const app = await openApp(browser, { storage: { categories: `${music.id}` }, path: '#/app/apps-of-month' });
+    const { page } = app;
+    await page.waitForFunction((n) => document.querySelectorAll('.card').length === n, (data.appsOfMonth as unknown as Q[]).filter((q) => q.mobileapps.length).length);
+    await page.waitForFunction(() => document.querySelector('.nav-title')?.textContent === 'Apps of the Month');
+    const visible = await page.locator('.filter-header:visible').count();
+    expect(visible).toBe(0);
+    expect(await page.getByRole('button', { name: 'Preferences' }).count()).toBe(0);
+  });
+
+  it('never runs markup from the service and recovers from a failed answer', async () => {
+    let fail = true;
+    const app = await openApp(browser, {
+      storage: { categories: '2' },
+      prepare: (page) =>
+        page.route('**/API/QuestionReq.aspx*', (route) =>
+          fail
+            ? route.fulfill({ status: 500, body: 'down' })
+            : route.fulfill({
+                contentType: 'application/json',
+                body: JSON.stringify([
+                  {
+                    id: 1,
+                    question: 'q',
+                    resultText: 'Safe<img src=x onerror="window.__ran=1"><script>window.__ran=2</script>*line <b onclick="window.__ran=3">two</b>',
+                    categories: [2],
+                    mobileapps: [{ id: 'x.y', title: 'X', imageurl: 'javascript:window.__ran=4' }],
+                  },
+                ]),
+              }),
+        ),
+    });
+    const { page } = app;
+    await page.getByRole('alert').getByText('Could not load recommendations').waitFor();
+    fail = false;
+    await page.getByRole('button', { name: 'Try again' }).click();
+    await page.waitForSelector('.card');
+    await page.locator('.card').click();
+    await page.waitForTimeout(300);
+    const html = await page.locator('.result-text').innerHTML();
+    expect(html).toBe('Safe<span class="sub"><br>line <b>two</b></span>');
+    expect(await page.evaluate(() => (window as unknown as { __ran?: number }).__ran)).toBeUndefined();
+  });
+});

@@ -1,0 +1,268 @@
+import type { FakeOptions } from '../../platform/fake';
+import { describe, expect, it } from 'vitest';
+import type { StateName } from '../../shell/router';
+import { testShell } from '../../shell/testShell';
+import { fixTitle, ResultsCtrl, SHARE_CARD_MESSAGE } from './ResultsCtrl';
+
+const CATEGORIES = [
+  { id: 3, name: 'Music', imageUrl: 'music.png' },
+  { id: 5, name: 'Travel', imageUrl: 'travel.png' },
+  { id: 12, name: 'Games', imageUrl: 'games.png' },
+];
+const app = (id: string, title: string, extra: Record<string, unknown> = {}) => ({ id, title, imageurl: `http://i/${id}.png`, ...extra });
+const QUESTIONS = [
+  { id: 1, question: 'Music?', resultText: 'Listen*More', isBundle: true, categories: [3], mobileapps: [app('a.one', 'One &amp; Two'), app('a.two', 'Two'), app('a.three', 'Three')] },
+  { id: 2, question: 'Travel?', resultText: null, isBundle: false, categories: [5, 3], mobileapps: [app('b.one', 'Maps', { affiliateurl: 'https://paid.test/b' }), app('b.two', 'Trains')] },
+  { id: 3, question: 'Nothing?', categories: [3], mobileapps: [] },
+  { id: 4, question: 'Solo?', categories: [7], mobileapps: [app('d.one', 'Solo')] },
+];
+
+function list(options: { storage?: Record<string, string>; route?: StateName; without?: FakeOptions['without'] } = {}) {
+  const t = testShell({
+    storage: options.storage ?? { categories: '3,7' },
+    without: options.without,
+    screens: {
+      'app.results': (ctx, scope) => new ResultsCtrl(ctx, scope),
+      'app.apps-of-month': (ctx, scope) => new ResultsCtrl(ctx, scope),
+    },
+  });
+  t.shell.start();
+  t.fake.ready();
+  if (options.route) t.shell.router.go(options.route);
+  const ctrl = () => t.shell.router.view.current!.ctrl as ResultsCtrl;
+  return { ...t, ctrl, vm: () => ctrl().vm };
+}
+
+function loaded(options: Parameters<typeof list>[0] = {}) {
+  const t = list(options);
+  t.fake.http.pending('qt=Categories').ok(CATEGORIES);
+  t.fake.http.pending('categories=').ok(QUESTIONS);
+  t.fake.analytics.calls.length = 0;
+  return t;
+}
+
+describe('entering Your Apps', () => {
+  it('without stored categories sends nothing and goes to Preferences with its event and log line', () => {
+    const t = testShell({ storage: { categories: '1' }, screens: { 'app.results': (ctx, scope) => new ResultsCtrl(ctx, scope) } });
+    t.shell.start();
+    t.fake.ready();
+    t.fake.http.requests.length = 0;
+    t.fake.analytics.calls.length = 0;
+    t.fake.storage.setItem('categories', '');
+    t.shell.router.go('app.dash');
+    t.shell.router.go('app.results');
+    expect(t.fake.http.requests.map((r) => r.url)).toEqual([]);
+    expect(t.fake.lines).toContain('NO CATEGORIES, go to Preferences');
+    expect(t.fake.analytics.reports()).toEqual([['trackEvent', 'Your Apps', 'Back to Preferences Click']]);
+    expect(t.shell.router.currentStateName()).toBe('app.categories');
+  });
+
+  it('asks for the category list, then the questions with the stored text and, once known, the country', () => {
+    const { fake, vm, shell } = list();
+    // the launch entry comes before the locale answer
+    expect(fake.http.requests.map((r) => r.url)).toEqual([
+      'http://service.test/handlers/HandlerManager.ashx?qt=Categories',
+      'http://service.test/API/QuestionReq.aspx?categories=3,7',
+    ]);
+    shell.router.go('app.dash');
+    shell.router.go('app.results');
+    expect(fake.http.requests.slice(2).map((r) => r.url)).toEqual([
+      'http://service.test/handlers/HandlerManager.ashx?qt=Categories',
+      'http://service.test/API/QuestionReq.aspx?categories=3,7&country=US',
+    ]);
+    expect(vm().isLoading).toBe(true);
+    expect(vm().viewTitle).toBe('Your Apps');
+    expect(fake.analytics.reports()).toEqual([['trackView', 'Your Apps Screen']]);
+  });
+
+
+  it.each(['categories first', 'questions first'])('fills options and cards with the answers in either order (%s)', (order) => {
+    const { fake, vm, ctrl } = list();
+    const answerCategories = () => fake.http.pending('qt=Categories').ok(CATEGORIES);
+    const answerQuestions = () => fake.http.pending('categories=').ok(QUESTIONS);
+    if (order === 'categories first') answerCategories();
+    answerQuestions();
+    expect(vm().isLoading).toBe(false);
+    if (order !== 'categories first') answerCategories();
+    // stored 3,7: the service lists no 7, so the options are All and 3 only
+    expect(vm().model.categories.map((c) => [c.id, c.imageUrl])).toEqual([[3, 'http://service.test/categoryIcons/music.png']]);
+    expect(vm().AllResults.map((i) => i.id)).toEqual([1, 2, 3, 4]);
+    expect(ctrl().cards().map((i) => i.id)).toEqual([1, 2, 4]);
+    expect(vm().AllResults[0].resultText).toBe('Listen<span class="sub"><br/>More</span>');
+  });
+
+  it('sets the title at once and again 500 ms after the entry', () => {
+    const { fake, vm, shell } = loaded();
+    vm().viewTitle = 'x';
+    fake.timers.advance(500);
+    expect(vm().viewTitle).toBe('Your Apps');
+    expect(shell.router.titleOfCurrent()).toBe('Your Apps');
+  });
+
+  it('ignores an answer that belongs to an earlier entry', () => {
+    const { fake, vm, shell } = list();
+    const stale = fake.http.requests.slice();
+    shell.router.go('app.apps-of-month');
+    shell.router.go('app.results');
+    fake.http.pending('categories=3,7&').ok(QUESTIONS.slice(0, 1));
+    stale[1].ok(QUESTIONS);
+    stale[0].ok(CATEGORIES);
+    expect(vm().AllResults.map((i) => i.id)).toEqual([1]);
+    expect(vm().model.categories).toEqual([]);
+  });
+
+  it.each([
+    ['fails', (r: { respond(s: number, j?: unknown): void }) => r.respond(503)],
+    ['is not a list', (r: { respond(s: number, j?: unknown): void }) => r.respond(200, { oops: true })],
+  ])('when the questions request %s, ends the loading and offers to try again', (_c, answer) => {
+    const { fake, vm, ctrl } = list();
+    answer(fake.http.pending('categories='));
+    expect(vm().isLoading).toBe(false);
+    expect(vm().loadFailed).toBe(true);
+    ctrl().retry();
+    expect(vm().isLoading).toBe(true);
+    fake.http.pending('categories=').ok(QUESTIONS);
+    expect(vm().loadFailed).toBe(false);
+    expect(vm().Results).toHaveLength(4);
+  });
+
+  it('shows the empty state only when nothing came, and no card for items without apps', () => {
+    const empty = list();
+    empty.fake.http.pending('categories=').ok([]);
+    expect(empty.vm().Results).toEqual([]);
+    const appless = list();
+    appless.fake.http.pending('categories=').ok([QUESTIONS[2]]);
+    expect(appless.vm().Results).toHaveLength(1);
+    expect(appless.ctrl().cards()).toEqual([]);
+  });
+});
+
+describe('Apps of the Month', () => {
+  it('asks for the monthly picks with the country, never redirects and has no filter or bar button', () => {
+    const { fake, vm, shell } = list({ storage: { categories: '' }, route: 'app.apps-of-month' });
+    expect(fake.http.requests.map((r) => r.url)).toEqual(['http://service.test/API/QuestionReq.aspx?appsOfMonth=1&country=US']);
+    fake.http.pending('appsOfMonth').ok(QUESTIONS);
+    expect(vm().isResults).toBe(false);
+    expect(vm().viewName).toBe('Apps of the Month');
+    expect(vm().viewTitle).toBe('Apps of the Month');
+    expect(shell.router.view.current!.barButton).toBeUndefined();
+    expect(fake.analytics.reports()).toContainEqual(['trackView', 'Apps of the Month Screen']);
+  });
+});
+
+describe('the filter', () => {
+  it('narrows to a category, restores all, and re-runs for the chosen option', () => {
+    const { fake, vm, ctrl } = loaded();
+    ctrl().toggleFilterDropdown();
+    expect(vm().model.showCategoryOptions).toBe(true);
+    ctrl().toggleFilterDropdown();
+    ctrl().filterByCategory(vm().model.categories[0]);
+    expect(vm().isLoading).toBe(true);
+    expect(vm().model.showCategoryOptions).toBe(false);
+    expect(vm().Results.map((i) => i.id)).toEqual([1, 2, 3]);
+    fake.timers.advance(500);
+    expect(vm().isLoading).toBe(false);
+    ctrl().filterByCategory(vm().model.categories[0]);
+    ctrl().filterByCategory(vm().model.allCategoriesOption);
+    fake.timers.advance(500);
+    expect(vm().Results.map((i) => i.id)).toEqual([1, 2, 3, 4]);
+    expect(fake.analytics.reports()).toEqual([
+      ['trackEvent', 'Your Apps Screen', 'Open Dropdown Click'],
+      ['trackEvent', 'Your Apps Screen', 'Close Dropdown Click'],
+      ['trackEvent', 'Your Apps Screen', 'Dropdown Filter Click', 'Music'],
+      ['trackEvent', 'Your Apps Screen', 'Dropdown Filter Click', 'Music'],
+      ['trackEvent', 'Your Apps Screen', 'Dropdown Filter Click', 'All'],
+    ]);
+  });
+
+  it('shows the empty state for a category no item belongs to', () => {
+    const { vm, ctrl } = loaded();
+    ctrl().filterByCategory({ id: 12, name: 'Games' });
+    expect(vm().Results).toEqual([]);
+  });
+
+  it('keeps a focused card focused, on the same app, across filter changes', () => {
+    const { vm, ctrl } = loaded();
+    ctrl().expand(2);
+    ctrl().SwitchApp(2);
+    ctrl().filterByCategory({ id: 5, name: 'Travel' });
+    ctrl().filterByCategory(vm().model.allCategoriesOption);
+    const item = vm().Results.find((i) => i.id === 2)!;
+    expect([item.isNormal, item.currnetActiveIndex]).toEqual([false, 1]);
+  });
+});
+
+describe('cards', () => {
+  it('focuses one card at a time and collapses it on a second tap', () => {
+    const { vm, ctrl } = loaded();
+    ctrl().expand(1);
+    ctrl().expand(2);
+    expect(vm().Results.map((i) => i.isNormal)).toEqual([true, false, true, true]);
+    ctrl().expand(2);
+    expect(vm().Results.every((i) => i.isNormal)).toBe(true);
+  });
+
+  it('cycles back to the first app after the last, reporting the app now shown', () => {
+    const { fake, vm, ctrl } = loaded();
+    for (let i = 0; i < 3; i++) ctrl().SwitchApp(1);
+    expect(vm().Results[0].currnetActiveIndex).toBe(0);
+    expect(fake.analytics.reports()[0]).toEqual(['trackEvent', 'Your Apps', 'Switch App', 'Two - a.two']);
+  });
+
+  it('labels the cycling button by isBundle', () => {
+    const { vm, ctrl } = loaded();
+    const [more, sw, , none] = vm().Results;
+    expect([ctrl().cycleLabel(more), ctrl().cycleIcon(more)]).toEqual(['More', 'img/more.png']);
+    expect([ctrl().cycleLabel(sw), ctrl().cycleIcon(sw)]).toEqual(['Switch', 'img/switch.png']);
+    expect([ctrl().cycleLabel(none), ctrl().cycleIcon(none)]).toEqual(['Switch', null]);
+  });
+
+  it.each([
+    ['a paid install', 'https://paid.test/b', 'PaidInstall Click', 'Paid Install', 'https://paid.test/b'],
+    ['a store install (empty link)', '', 'DownloadApp Click', 'Download App', 'https://play.google.com/store/apps/details?id=b.one'],
+    ['a store install (no link)', undefined, 'DownloadApp Click', 'Download App', 'https://play.google.com/store/apps/details?id=b.one'],
+    ['a link that is no web address', 'javascript:alert(1)', 'DownloadApp Click', 'Download App', 'https://play.google.com/store/apps/details?id=b.one'],
+  ])('installs %s', (_c, link, action, afEvent, opened) => {
+    const { fake, ctrl } = loaded();
+    ctrl().DownloadApp('b.one', 'Maps &amp; More', link);
+    expect(fake.analytics.reports()).toEqual([['trackEvent', 'Your Apps', action, 'Maps &amp; More - b.one']]);
+    expect(fake.attributionCalls.slice(-1)).toEqual([[afEvent, { af_app_id: 'b.one', af_app_title: 'Maps &amp; More' }]]);
+    expect(fake.opened).toEqual([opened]);
+  });
+
+  it('installs without the attribution service, and reports under the mode it is in', () => {
+    const { fake, ctrl } = list({ without: ['attribution'], route: 'app.apps-of-month' });
+    fake.http.pending('appsOfMonth').ok(QUESTIONS);
+    ctrl().DownloadApp('a.one', 'One', undefined);
+    expect(fake.analytics.reports()).toContainEqual(['trackEvent', 'Apps of the Month', 'DownloadApp Click', 'One - a.one']);
+    expect(fake.opened).toHaveLength(1);
+  });
+
+  it('shares the store link, and only reports without a share sheet', () => {
+    const { fake, ctrl } = loaded();
+    ctrl().ShareApp('a.one', 'One &amp; Two');
+    expect(fake.shares[0].options).toEqual({ message: SHARE_CARD_MESSAGE, url: 'https://play.google.com/store/apps/details?id=a.one' });
+    expect(fake.analytics.reports()).toEqual([['trackEvent', 'Your Apps', 'ShareApp Click', 'One &amp; Two']]);
+    const bare = loaded({ without: ['shareSheet'] });
+    bare.ctrl().ShareApp('a.one', 'One');
+    expect(bare.fake.analytics.reports()).toEqual([['trackEvent', 'Your Apps', 'ShareApp Click', 'One']]);
+  });
+
+  it('with two items of one id flips both and advances only the first', () => {
+    const { fake, vm, ctrl } = list();
+    fake.http.pending('categories=').ok([QUESTIONS[0], { ...QUESTIONS[0] }]);
+    ctrl().expand(1);
+    expect(vm().Results.map((i) => i.isNormal)).toEqual([false, false]);
+    ctrl().SwitchApp(1);
+    expect(vm().Results.map((i) => i.currnetActiveIndex)).toEqual([1, 0]);
+  });
+
+  it.each([
+    ['One &amp; Two', 'One & Two'],
+    ['&amp;amp;', '&amp;'],
+    ['A&amp;B&amp;C', 'A&B&C'],
+    ['plain', 'plain'],
+  ])('fixTitle(%j) is %j', (title, shown) => {
+    expect(fixTitle(title)).toBe(shown);
+  });
+});

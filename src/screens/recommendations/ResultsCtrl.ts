@@ -1,0 +1,244 @@
+import { reactive } from 'vue';
+import { storePageUrl } from '../../config/settings';
+import type { CategoryRecord, MobileAppRecord, QuestionRecord } from '../../services/records';
+import { buildRecommendationItem, categoryImageUrl, type RecommendationItem } from '../../services/recommendationItem';
+import { isWebUrl } from '../../services/safeUrl';
+import type { ScreenScope } from '../../shell/router';
+import type { ScreenContext } from '../../shell/shell';
+
+export interface FilterOption {
+  id: number;
+  name: string;
+  imageUrl?: string;
+}
+
+/** What the list region can scroll; the template supplies it once it is on the page. */
+export interface ScrollArea {
+  scrollToTop(): void;
+  resize(): void;
+}
+
+/** The last step of an entry; the Facebook flow plugs in here. */
+export type EntryHook = (ctrl: ResultsCtrl) => void;
+
+const ALL: FilterOption = { id: 0, name: 'All' };
+const TITLE_REFRESH_MS = 500;
+const FILTER_SETTLE_MS = 500;
+export const SHARE_CARD_MESSAGE = 'Checkup this recommended app by KlevApp';
+
+/** `&amp;` back to `&` in one pass, for display only. */
+export function fixTitle(title: string): string {
+  return String(title ?? '').split('&amp;').join('&');
+}
+
+/** The recommendation list: Your Apps (viewType 1) or Apps of the Month (viewType 2). */
+export class ResultsCtrl {
+  readonly vm = reactive({
+    isLoading: true,
+    isResults: true,
+    viewName: 'Your Apps',
+    viewTitle: '',
+    AllResults: [] as RecommendationItem[],
+    Results: [] as RecommendationItem[],
+    model: {
+      showCategoryOptions: false,
+      allCategoriesOption: { ...ALL } as FilterOption,
+      selectedCategory: { ...ALL } as FilterOption,
+      categories: [] as CategoryRecord[],
+    },
+    /** The list could not be loaded; the screen offers to try again. */
+    loadFailed: false,
+  });
+
+  readonly shareIcon = 'img/share.png';
+  private readonly viewType: number;
+  private scrollArea: ScrollArea | null = null;
+  /** Answers and timers of an earlier entry or filter must not touch a newer one. */
+  private entryToken = 0;
+  private filterToken = 0;
+
+  constructor(
+    private readonly ctx: ScreenContext,
+    private readonly scope: ScreenScope,
+    private readonly afterEntry: EntryHook = () => undefined,
+  ) {
+    this.viewType = scope.route.viewType ?? 1;
+    if (this.viewType !== 2) scope.setBarButton({ label: 'Preferences', icon: 'grid', run: () => this.goToPreferences() });
+    scope.on('beforeEnter', () => this.enter());
+    scope.on('afterEnter', () => {
+      ctx.platform.timers.setTimeout(() => this.setViewTitle(), TITLE_REFRESH_MS);
+    });
+  }
+
+  attachScrollArea(area: ScrollArea): void {
+    this.scrollArea = area;
+  }
+
+  private enter(): void {
+    const isResults = this.viewType !== 2;
+    Object.assign(this.vm, {
+      isLoading: true,
+      isResults,
+      viewName: isResults ? 'Your Apps' : 'Apps of the Month',
+      AllResults: [],
+      loadFailed: false,
+    });
+    this.vm.model = { showCategoryOptions: false, allCategoriesOption: { ...ALL }, selectedCategory: { ...ALL }, categories: [] };
+    if (!this.dataInit(isResults)) return;
+    this.setViewTitle();
+    this.ctx.analytics.trackView(isResults ? 'Your Apps Screen' : 'Apps of the Month Screen');
+    this.afterEntry(this);
+  }
+
+  /** Sends the entry's requests; false when the entry went to Preferences instead. */
+  dataInit(isResults: boolean): boolean {
+    const { store, client, session, platform, settings } = this.ctx;
+    const token = ++this.entryToken;
+    const current = () => token === this.entryToken;
+    this.vm.Results = [];
+    this.vm.loadFailed = false;
+    const onQuestions = (err: number | null, data?: QuestionRecord[]) => {
+      if (!current()) return;
+      if (err !== null || !data) this.vm.loadFailed = true;
+      else this.categoriesSort(data);
+      this.vm.isLoading = false;
+    };
+    if (!isResults) {
+      this.vm.isLoading = true;
+      client.SurveyAppsFactory.appsOfMonth(onQuestions, session.userCountry);
+      return true;
+    }
+    const stored = store.categoriesText();
+    if (!store.hasCategories()) {
+      platform.log.log('NO CATEGORIES, go to Preferences');
+      this.goToPreferences();
+      return false;
+    }
+    const pieces = new Set(store.categoryPieces());
+    this.vm.isLoading = true;
+    client.CategoriesFactory.all((err, data) => {
+      if (!current() || err !== null || !data) return;
+      this.vm.model.categories = data
+        .filter((c) => pieces.has(String(c.id)))
+        .map((c) => ({ ...c, imageUrl: categoryImageUrl(settings.klevappImagesUrl, c.imageUrl) }));
+    });
+    client.SurveyAppsFactory.categories(onQuestions, stored as string, session.userCountry);
+    return true;
+  }
+
+  /** Runs the entry's requests again after a failure. */
+  retry(): void {
+    this.vm.isLoading = true;
+    this.dataInit(this.vm.isResults);
+  }
+
+  categoriesSort(records: QuestionRecord[]): void {
+    const items = records.map((r) => buildRecommendationItem(r, { withCategories: true }));
+    this.vm.AllResults = items;
+    this.vm.Results = this.vm.AllResults.slice();
+  }
+
+  setViewTitle(): void {
+    this.vm.viewTitle = this.vm.isResults ? 'Your Apps' : 'Apps of the Month';
+    this.scope.setTitle(this.vm.viewTitle);
+  }
+
+  /** Items that get a card: those with at least one app. */
+  cards(): RecommendationItem[] {
+    return this.vm.Results.filter((item) => item.apps.length > 0);
+  }
+
+  toggleFilterDropdown(): void {
+    const open = this.vm.model.showCategoryOptions;
+    this.ctx.analytics.trackEvent('Your Apps Screen', open ? 'Close Dropdown Click' : 'Open Dropdown Click');
+    this.vm.model.showCategoryOptions = !open;
+  }
+
+  closeFilterDropdown(): void {
+    this.vm.model.showCategoryOptions = false;
+  }
+
+  filterByCategory(option: FilterOption): void {
+    this.vm.isLoading = true;
+    this.ctx.analytics.trackEvent('Your Apps Screen', 'Dropdown Filter Click', option.name);
+    const id = Number(option.id);
+    const list = id === 0 ? this.vm.AllResults.slice() : this.vm.AllResults.filter((item) => (item.categories ?? []).includes(id));
+    this.vm.model.selectedCategory = option;
+    this.vm.model.showCategoryOptions = false;
+    this.vm.Results = list;
+    const entry = this.entryToken;
+    const filter = ++this.filterToken;
+    this.ctx.platform.timers.setTimeout(() => {
+      if (entry !== this.entryToken || filter !== this.filterToken) return;
+      this.scrollArea?.scrollToTop();
+      this.vm.isLoading = false;
+    }, FILTER_SETTLE_MS);
+  }
+
+  isChosen(option: FilterOption): boolean {
+    return Number(option.id) === Number(this.vm.model.selectedCategory.id);
+  }
+
+  goToPreferences(): void {
+    this.ctx.analytics.trackEvent('Your Apps', 'Back to Preferences Click');
+    this.ctx.router.go('app.categories');
+  }
+
+  // --- cards ---
+
+  expand(id: number): void {
+    for (const item of this.vm.Results) item.isNormal = item.id === id ? !item.isNormal : true;
+    this.ctx.platform.timers.setTimeout(() => this.scrollArea?.resize(), 0);
+  }
+
+  fixTitle(title: string): string {
+    return fixTitle(title);
+  }
+
+  shownApp(item: RecommendationItem): MobileAppRecord {
+    return item.apps[item.currnetActiveIndex] ?? item.apps[0];
+  }
+
+  cycleLabel(item: RecommendationItem): 'More' | 'Switch' {
+    return item.isBundle === true ? 'More' : 'Switch';
+  }
+
+  /** The icon beside the cycling button's label; none when the service did not say which kind. */
+  cycleIcon(item: RecommendationItem): string | null {
+    if (item.isBundle === true) return 'img/more.png';
+    if (item.isBundle === false) return 'img/switch.png';
+    return null;
+  }
+
+  SwitchApp(id: number): void {
+    const item = this.vm.Results.find((i) => i.id === id);
+    if (!item || item.apps.length === 0) return;
+    item.currnetActiveIndex = (item.currnetActiveIndex + 1) % item.apps.length;
+    const app = this.shownApp(item);
+    this.ctx.analytics.trackEvent(this.vm.viewName, 'Switch App', `${app.title} - ${app.id}`);
+  }
+
+  DownloadApp(id: string, title: string, affiliateurl?: string): void {
+    let paid = typeof affiliateurl === 'string' && affiliateurl !== '';
+    if (paid && !isWebUrl(affiliateurl)) {
+      this.ctx.platform.log.log(`not opening install link of ${id}: not a web address`);
+      paid = false;
+    }
+    this.ctx.analytics.trackEvent(this.vm.viewName, paid ? 'PaidInstall Click' : 'DownloadApp Click', `${title} - ${id}`);
+    try {
+      this.ctx.platform.attribution?.logEvent(paid ? 'Paid Install' : 'Download App', { af_app_id: id, af_app_title: title });
+    } catch (error) {
+      this.ctx.platform.log.log('attribution event failed', error);
+    }
+    this.ctx.platform.openExternal(paid ? (affiliateurl as string) : storePageUrl(this.ctx.settings, id));
+  }
+
+  ShareApp(id: string, title: string): void {
+    this.ctx.analytics.trackEvent(this.vm.viewName, 'ShareApp Click', title);
+    this.ctx.platform.shareSheet?.share(
+      { message: SHARE_CARD_MESSAGE, url: storePageUrl(this.ctx.settings, id) },
+      () => undefined,
+      () => undefined,
+    );
+  }
+}
