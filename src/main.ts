@@ -9,6 +9,8 @@ import { CategoriesCtrl } from './screens/preferences/CategoriesCtrl';
 import CategoriesScreen from './screens/preferences/CategoriesScreen.vue';
 import { ResultsCtrl } from './screens/recommendations/ResultsCtrl';
 import ResultsScreen from './screens/recommendations/ResultsScreen.vue';
+import { SurveyCtrl } from './screens/survey/SurveyCtrl';
+import SurveyScreen from './screens/survey/SurveyScreen.vue';
 import AppFrame from './shell/AppFrame.vue';
 import type { StateName } from './shell/router';
 import { createShell, type ScreenFactory } from './shell/shell';
@@ -27,7 +29,7 @@ function pending(title: string, showsBar: boolean): ScreenFactory {
 const factories: Record<StateName, ScreenFactory> = {
   'app.dash': pending('KlevApp', false),
   'app.categories': (context, scope) => new CategoriesCtrl(context, scope),
-  'app.survey': pending('Survey', false),
+  'app.survey': (context, scope) => new SurveyCtrl(context, scope),
   'app.results': (context, scope) => new ResultsCtrl(context, scope),
   'app.apps-of-month': (context, scope) => new ResultsCtrl(context, scope),
 };
@@ -35,7 +37,7 @@ const factories: Record<StateName, ScreenFactory> = {
 const components: Record<StateName, Component> = {
   'app.dash': PendingScreen,
   'app.categories': CategoriesScreen,
-  'app.survey': PendingScreen,
+  'app.survey': SurveyScreen,
   'app.results': ResultsScreen,
   'app.apps-of-month': ResultsScreen,
 };

@@ -124,6 +124,8 @@ export function browserPlatform(win: Window & typeof globalThis = window): Platf
         return () => win.removeEventListener('resize', listener);
       },
     },
+    // the icons folder that ships beside index.html
+    iconAssetRoot: new URL('icons', doc.baseURI).href,
     alert(message, closed) {
       win.alert(message);
       closed();

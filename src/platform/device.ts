@@ -18,6 +18,7 @@ export function devicePlatform(win: Window & Loose = window): Platform {
   const platform: Platform = {
     ...base,
     isDevice: true,
+    iconAssetRoot: 'file:///android_asset/www/icons',
     toast: undefined,
     shareSheet: undefined,
     onReady(ready) {

@@ -163,6 +163,8 @@ export interface FakeOptions {
   without?: Array<'analytics' | 'attribution' | 'toast' | 'shareSheet' | 'keyboard' | 'statusBar' | 'locale' | 'facebook'>;
   random?: () => number;
   localeName?: string | Error;
+  /** Image probes answer at once with this, or wait for the test when it is 'manual'. */
+  probe?: boolean | 'manual' | ((url: string) => boolean);
 }
 
 export type FakePlatform = ReturnType<typeof fakePlatform>;
@@ -181,6 +183,7 @@ export function fakePlatform(options: FakeOptions = {}) {
   const attributionCalls: Array<[string, unknown]> = [];
   const keyboardCalls: boolean[] = [];
   const order: string[] = [];
+  const probes: Array<{ url: string; answer: (loaded: boolean) => void; answered: boolean }> = [];
   let readyListener: (() => void) | undefined;
   let backListener: ((event?: { preventDefault(): void }) => void) | undefined;
   let keyListener: ((code: number) => void) | undefined;
@@ -203,8 +206,21 @@ export function fakePlatform(options: FakeOptions = {}) {
     openExternal(url) {
       opened.push(url);
     },
-    probeImage(_url, done) {
-      done(true);
+    iconAssetRoot: 'file:///assets/icons',
+    probeImage(url, done) {
+      const mode = options.probe ?? true;
+      if (mode === 'manual') {
+        const probe = {
+          url,
+          answered: false,
+          answer(loaded: boolean) {
+            if (probe.answered) return;
+            probe.answered = true;
+            done(loaded);
+          },
+        };
+        probes.push(probe);
+      } else done(typeof mode === 'function' ? mode(url) : mode);
     },
     exitApp() {
       exits++;
@@ -265,6 +281,7 @@ export function fakePlatform(options: FakeOptions = {}) {
     alerts,
     shares,
     opened,
+    probes,
     analytics,
     attributionCalls,
     keyboardCalls,

@@ -113,6 +113,8 @@ export interface Platform {
   log: Log;
   address: Address;
   viewport: Viewport;
+  /** Where the app's own question icons lie, without a trailing slash. */
+  iconAssetRoot: string;
   /** Blocks until the user closes it, then calls `closed`. */
   alert(message: string, closed: () => void): void;
   openExternal(url: string): void;

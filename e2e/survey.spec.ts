@@ -1,0 +1,75 @@
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { launch, openApp, waitForLine } from './harness';
+
+let browser: Browser;
+beforeAll(async () => {
+  browser = await launch();
+});
+afterAll(async () => {
+  await browser?.close();
+});
+
+async function swipe(page: Page, direction: 'left' | 'right') {
+  const from = direction === 'left' ? 280 : 80;
+  await page.mouse.move(from, 300);
+  await page.mouse.down();
+  await page.mouse.move(from + (direction === 'left' ? -150 : 150), 305, { steps: 5 });
+  await page.mouse.up();
+}
+
+const questionText = (page: Page) => page.locator('.survey-question').textContent();
+async function nextQuestion(page: Page, previous: string | null) {
+  await page.waitForFunction((p) => {
+    const text = document.querySelector('.survey-question')?.textContent ?? null;
+    return text !== null && text !== p;
+  }, previous);
+  return questionText(page);
+}
+
+describe('survey against the sample service', () => {
+  it('answers by buttons and swipes, resumes after leaving, and ends on Your Apps', async () => {
+    // Food & Drink: a small category, so the whole survey fits in one test
+    const app = await openApp(browser, { storage: { categories: '12' }, path: '#/app/survey' });
+    const { page } = app;
+    let text = await nextQuestion(page, null);
+    const progress = page.getByRole('progressbar', { name: 'Progress' });
+    await expect(progress.getAttribute('aria-valuenow')).resolves.toBe('0');
+
+    await page.getByRole('button', { name: 'Yes' }).click();
+    await waitForLine(app, `[ANALYTICS] trackEvent: Survey, YES Click, ${text}`);
+    text = await nextQuestion(page, text);
+    await expect(page.getByRole('button', { name: 'Results' }).textContent()).resolves.toBe('1');
+
+    await swipe(page, 'left');
+    await waitForLine(app, `[ANALYTICS] trackEvent: Survey, NO Click, ${text}`);
+    text = await nextQuestion(page, text);
+    const history = JSON.parse((await app.stored('ids')) as string);
+    expect(history).toHaveLength(2);
+    expect(history.map((e: { answer: boolean }) => e.answer)).toEqual([true, false]);
+
+    await page.getByRole('button', { name: 'Survey' }).click();
+    await page.waitForURL(/#\/app\/dash$/);
+    await page.evaluate(() => {
+      location.hash = '#/app/survey';
+    });
+    await page.waitForURL(/#\/app\/survey$/);
+    const resumed = await nextQuestion(page, null);
+    expect(resumed).toBe(text);
+    expect(Number(await progress.getAttribute('aria-valuenow'))).toBeGreaterThan(0);
+
+    for (let i = 0; i < 30 && !page.url().endsWith('#/app/results'); i++) {
+      const before = await questionText(page);
+      if (i % 2) await swipe(page, 'right');
+      else await page.getByRole('button', { name: 'No' }).click();
+      await page.waitForFunction(
+        (b) => location.hash === '#/app/results' || (document.querySelector('.survey-question')?.textContent ?? b) !== b,
+        before,
+      );
+    }
+    await page.waitForURL(/#\/app\/results$/);
+    expect(await app.stored('finishSurvey')).toBe('true');
+    expect(JSON.parse((await app.stored('apps')) as string).length).toBeGreaterThanOrEqual(1);
+    expect(app.lines.filter((l) => l.startsWith('PAGE ERROR'))).toEqual([]);
+  });
+});

@@ -1,0 +1,292 @@
+import fc from 'fast-check';
+import { describe, expect, it } from 'vitest';
+import type { FakeOptions } from '../../platform/fake';
+import { testShell } from '../../shell/testShell';
+import { COLORS, SurveyCtrl } from './SurveyCtrl';
+
+type Raw = Record<string, unknown>;
+const app = (id: string) => ({ id, title: id, imageurl: `http://i/${id}.png` });
+const sub = (id: number, extra: Raw = {}) => ({ id, question: `S${id}`, icon: `/S${id}.PNG`, isMain: false, categories: [1], mobileapps: [app(`s${id}`)], ...extra });
+const main = (id: number, extra: Raw = {}) => ({ id, question: `M${id}`, icon: `/M${id}.png`, isMain: true, resultText: 'r*s', categories: [1], mobileapps: [app(`m${id}`)], ...extra });
+
+const A = main(1, { isBundle: true, subquestions: [sub(11), sub(12)] });
+const B = main(2);
+const C = main(3, { mobileapps: [] });
+const ABC = [A, B, C];
+
+function survey(options: FakeOptions & { questions?: Raw[]; answer?: boolean } = {}) {
+  const t = testShell({
+    ...options,
+    storage: { categories: '1', ...options.storage },
+    screens: { 'app.survey': (ctx, scope) => new SurveyCtrl(ctx, scope) },
+  });
+  t.shell.start();
+  t.fake.ready();
+  t.shell.router.go('app.survey');
+  const ctrl = t.shell.router.view.current!.ctrl as SurveyCtrl;
+  if (options.answer !== false) t.fake.http.pending('QuestionReq').ok(options.questions ?? ABC);
+  const list = () => ctrl.vm.relevantQuestions.map((q) => q.id);
+  const history = () => JSON.parse(t.fake.storage.getItem('ids') ?? 'null');
+  return { ...t, ctrl, vm: ctrl.vm, list, history };
+}
+
+describe('a survey run', () => {
+  it('follows the A, A1, A2, B, C table row by row', () => {
+    const { ctrl, vm, list, history, fake, shell } = survey({ probe: 'manual' });
+    const drawn = () => fake.probes.filter((p) => !p.answered).forEach((p) => p.answer(true));
+    const row = () => [list().join(' '), vm.counter, vm.prograss, vm.CurrentQuestion?.id];
+    drawn();
+    expect(row()).toEqual(['1 2 3', 1, 0, 1]);
+    ctrl.AnswerYes();
+    expect(row()).toEqual(['1 11 12 2 3', 1, 20, 11]);
+    drawn();
+    expect(row()).toEqual(['1 11 12 2 3', 2, 20, 11]);
+    ctrl.AnswerNo();
+    expect(row()).toEqual(['1 11 12 2 3', 2, 40, 12]);
+    drawn();
+    expect(row()).toEqual(['1 11 12 2 3', 3, 40, 12]);
+    ctrl.AnswerYes();
+    expect(row()).toEqual(['1 11 12 2 3', 3, 60, 2]);
+    drawn();
+    ctrl.AnswerNo();
+    drawn();
+    expect(row()).toEqual(['1 11 12 2 3', 5, 80, 3]);
+    ctrl.AnswerNo();
+    expect([vm.counter, vm.prograss]).toEqual([5, 100]);
+    expect(history()).toEqual([
+      { id: 1, answer: true },
+      { id: 11, answer: false },
+      { id: 12, answer: true },
+      { id: 2, answer: false },
+      { id: 3, answer: false },
+    ]);
+    expect(fake.storage.getItem('apps')).toBe(
+      '[{"question":"M1","resultText":"r<span class=\\"sub\\"><br/>s</span>","id":1,"apps":[{"id":"m1","title":"m1","imageurl":"http://i/m1.png"}],"currnetActiveIndex":0,"isNormal":true,"isBundle":true},' +
+        '{"question":"S12","resultText":"","id":12,"apps":[{"id":"s12","title":"s12","imageurl":"http://i/s12.png"}],"currnetActiveIndex":0,"isNormal":true}]',
+    );
+    expect(fake.storage.getItem('finishSurvey')).toBe('true');
+    expect(fake.storage.getItem('results')).toBe('start');
+    expect(vm.yesCnt).toBe(2);
+    expect(shell.router.currentStateName()).toBe('app.results');
+    expect(fake.analytics.reports()).toEqual([
+      ['trackEvent', 'Survey', 'YES Click', 'M1'],
+      ['trackEvent', 'Survey', 'NO Click', 'S11'],
+      ['trackEvent', 'Survey', 'YES Click', 'S12'],
+      ['trackEvent', 'Survey', 'NO Click', 'M2'],
+      ['trackEvent', 'Survey', 'NO Click', 'M3'],
+    ]);
+  });
+
+  it('writes its keys at entry in their forms', () => {
+    const { fake } = survey({ storage: { results: 'start', finishSurvey: 'true' }, answer: false });
+    expect(['apps', 'ids', 'finishSurvey', 'firstLoadDone', 'results'].map((k) => fake.storage.getItem(k))).toEqual(['[]', '[]', 'false', 'true', '']);
+    expect(fake.http.requests.map((r) => r.url)).toEqual(['http://service.test/API/QuestionReq.aspx?categories=1&country=US']);
+  });
+
+  it('resumes after the answered questions, re-opening remembered sub-questions', () => {
+    const { vm, list, fake } = survey({
+      storage: { apps: '[{"id":1}]', ids: '[{"id":1,"answer":true},{"id":11,"answer":false}]' },
+    });
+    expect(list()).toEqual([1, 11, 12, 2, 3]);
+    expect([vm.CurrentQuestion?.id, vm.counter, vm.prograss, vm.yesCnt]).toEqual([12, 3, 20, 1]);
+    expect(fake.analytics.reports()).toEqual([]);
+    expect(fake.storage.getItem('apps')).toBe('[{"id":1}]');
+  });
+
+  it('keeps an earlier history only while apps is not empty', () => {
+    const { list, vm } = survey({ storage: { apps: '', ids: '[{"id":1,"answer":true}]' } });
+    expect(list()).toEqual([1, 2, 3]);
+    expect(vm.yesCnt).toBe(0);
+  });
+
+  it('ends at once when every question was answered before', () => {
+    const { fake, shell, vm } = survey({
+      storage: { apps: '[]', ids: '[{"id":1,"answer":false},{"id":2,"answer":false},{"id":3,"answer":true}]' },
+    });
+    expect(vm.IconData).toBeNull();
+    expect(fake.storage.getItem('finishSurvey')).toBe('true');
+    expect(shell.router.currentStateName()).toBe('app.results');
+  });
+
+  it('keeps the bar where it was when sub-questions lengthen the list', () => {
+    const M1 = main(1, { subquestions: [1, 2, 3, 4, 5, 6].map((n) => sub(100 + n)) });
+    const M2 = main(2);
+    // ordering puts 1 before 2, so ask M2 first by giving it the lower id
+    const { ctrl, vm, fake } = survey({ questions: [{ ...M2, id: 0 }, M1], probe: 'manual' });
+    fake.probes[0].answer(true);
+    ctrl.AnswerNo();
+    fake.probes[1].answer(true);
+    expect(vm.prograss).toBe(50);
+    ctrl.AnswerYes();
+    expect(vm.relevantQuestions).toHaveLength(8);
+    expect(vm.prograss).toBe(50);
+  });
+
+  it('stores an item for a yes on a question without apps, without the flip', () => {
+    const { ctrl, vm, fake } = survey({ questions: [C, B] });
+    ctrl.AnswerNo();
+    ctrl.AnswerYes();
+    expect(vm.resultAdd).toBe('');
+    expect(JSON.parse(fake.storage.getItem('apps')!)).toMatchObject([{ id: 3, apps: [] }]);
+    expect(vm.yesCnt).toBe(1);
+  });
+
+  it('opens nested sub-questions right after their parent', () => {
+    const deep = main(1, { subquestions: [sub(11, { subquestions: [sub(111)] }), sub(12)] });
+    const { ctrl, list } = survey({ questions: [deep] });
+    ctrl.AnswerYes();
+    ctrl.AnswerYes();
+    expect(list()).toEqual([1, 11, 111, 12]);
+  });
+
+  it('passes a shared sub-question wherever it stands again, deciding its own sub-questions by its answer', () => {
+    const shared = () => sub(50, { subquestions: [sub(51)] });
+    const { ctrl, list, vm } = survey({ questions: [main(1, { subquestions: [shared()] }), main(2, { subquestions: [shared()] })] });
+    ctrl.AnswerYes(); // 1
+    ctrl.AnswerYes(); // 50
+    ctrl.AnswerNo(); // 51
+    ctrl.AnswerYes(); // 2: its 50 is passed, and 51 inserted again as remembered
+    expect(list()).toEqual([1, 50, 51, 2, 50, 51]);
+    expect(vm.counter).toBe(6);
+  });
+
+  it('flips the results button once per yes with apps and clears it 1000 ms after the first', () => {
+    const { ctrl, vm, fake } = survey();
+    ctrl.AnswerYes();
+    expect(vm.resultAdd).toBe('flip');
+    fake.timers.advance(500);
+    ctrl.AnswerYes();
+    fake.timers.advance(500);
+    expect(vm.resultAdd).toBe('');
+  });
+
+  it('leads home and to the results with their reports', () => {
+    const a = survey();
+    a.ctrl.goHome();
+    expect(a.fake.analytics.reports()).toEqual([['trackView', 'Home Screen']]);
+    expect(a.shell.router.currentStateName()).toBe('app.dash');
+    const b = survey();
+    b.ctrl.goToResults();
+    expect(b.fake.analytics.reports()).toEqual([['trackView', 'Your Apps Screen'], ['trackEvent', 'Survey', 'Transfer to Results Click']]);
+    expect(b.shell.router.currentStateName()).toBe('app.results');
+  });
+
+  it('after a failed request finishes nothing, ignores answers and can try again', () => {
+    const { ctrl, vm, fake, history } = survey({ answer: false });
+    fake.http.pending('QuestionReq').respond(500);
+    expect([vm.isLoading, vm.loadFailed]).toEqual([false, true]);
+    ctrl.AnswerYes();
+    ctrl.onSwipeLeft();
+    fake.timers.advance(1000);
+    expect(history()).toEqual([]);
+    expect(fake.storage.getItem('finishSurvey')).toBe('false');
+    ctrl.retry();
+    fake.http.pending('QuestionReq').ok(ABC);
+    expect(vm.CurrentQuestion?.id).toBe(1);
+  });
+});
+
+describe('answers that must not count', () => {
+  it('ignores taps before the first drawing and while the next one is pending', () => {
+    const { ctrl, fake, history, vm } = survey({ probe: 'manual' });
+    ctrl.AnswerYes();
+    expect(history()).toEqual([]);
+    fake.probes[0].answer(true);
+    ctrl.AnswerNo();
+    ctrl.AnswerNo();
+    expect(history()).toEqual([{ id: 1, answer: false }]);
+    expect(vm.CurrentQuestion?.id).toBe(2);
+  });
+
+  it('answers a swipe 200 ms later, with the pressed look meanwhile, and ignores a tap within it', () => {
+    const { ctrl, fake, history, vm } = survey();
+    ctrl.onSwipeRight();
+    expect(vm.yesActive).toBe(true);
+    ctrl.AnswerNo();
+    fake.timers.advance(199);
+    expect(history()).toEqual([]);
+    fake.timers.advance(1);
+    expect(history()).toEqual([{ id: 1, answer: true }]);
+    expect(vm.yesActive).toBe(false);
+  });
+
+  it('does nothing once the screen is left: no pending swipe, no late probe', () => {
+    const { ctrl, fake, history, shell } = survey({ probe: 'manual' });
+    fake.probes[0].answer(true);
+    ctrl.onSwipeLeft();
+    shell.router.go('app.dash');
+    fake.timers.advance(1000);
+    expect(history()).toEqual([]);
+    expect(fake.timers.count()).toBe(0);
+  });
+
+  it('keeps history, cursor and screen in step under any sequence of taps, swipes, probes and time', () => {
+    const action = fc.oneof(
+      fc.constant('yes' as const),
+      fc.constant('no' as const),
+      fc.constant('swipeLeft' as const),
+      fc.constant('swipeRight' as const),
+      fc.tuple(fc.constant('probe' as const), fc.boolean()),
+      fc.tuple(fc.constant('wait' as const), fc.integer({ min: 0, max: 300 })),
+      fc.constant('leave' as const),
+    );
+    fc.assert(
+      fc.property(fc.array(action, { maxLength: 40 }), (actions) => {
+        const t = survey({ probe: 'manual' });
+        const onScreen = () => (t.vm.asking ? t.vm.CurrentQuestion?.id : undefined);
+        let shownAtClaim: number | undefined;
+        for (const a of actions) {
+          const before = t.history()?.length ?? 0;
+          const shown = onScreen();
+          if (a === 'yes') t.ctrl.AnswerYes();
+          else if (a === 'no') t.ctrl.AnswerNo();
+          else if (a === 'swipeLeft' || a === 'swipeRight') {
+            if (shown !== undefined) shownAtClaim = shown;
+            if (a === 'swipeLeft') t.ctrl.onSwipeLeft();
+            else t.ctrl.onSwipeRight();
+          } else if (a === 'leave') t.shell.router.go('app.dash');
+          else if (a[0] === 'probe') t.fake.probes.filter((p) => !p.answered).forEach((p) => p.answer(a[1]));
+          else t.fake.timers.advance(a[1]);
+          const added = (t.history() ?? []).slice(before);
+          expect(added.length).toBeLessThanOrEqual(1);
+          if (added.length === 1) expect(added[0].id).toBe(a === 'yes' || a === 'no' ? shown : shownAtClaim);
+          if (t.vm.asking) expect(t.vm.relevantQuestions[t.vm.counter - 1]).toBe(t.vm.CurrentQuestion);
+        }
+      }),
+    );
+  });
+});
+
+describe('drawing a question', () => {
+  it('shows the bundled icon, lower-cased, when it loads, else the service address, all lower-cased', () => {
+    const inAssets = survey({ questions: [sub(7, { icon: '/AbC.PNG', isMain: true })] });
+    expect(inAssets.fake.probes).toEqual([]);
+    expect(inAssets.vm.Qicon).toBe('file:///assets/icons/abc.png');
+    const missing = survey({ questions: [sub(7, { icon: '/AbC.PNG', isMain: true })], probe: false });
+    expect(missing.vm.Qicon).toBe('http://service.test/icons/abc.png');
+  });
+
+  it('colours main questions from the palette and keeps the colour for sub-questions', () => {
+    const draws = [0.99, 0.5];
+    const { ctrl, vm } = survey({ storage: { userId: 'kept' }, random: () => draws.shift() ?? 0 });
+    expect([vm.Qbgc, vm.IconData?.animation, vm.TextData?.animation]).toEqual([`#${COLORS[13]}`, 'fadeInRight', 'fadeInRight']);
+    ctrl.AnswerYes();
+    expect([vm.Qbgc, vm.IconData?.animation, vm.TextData?.animation, vm.Qtext]).toEqual([`#${COLORS[13]}`, null, 'fadeInLeft', 'S11']);
+  });
+
+  it('keeps the base colour when a resumed run starts on a sub-question', () => {
+    const { vm } = survey({ storage: { apps: '[]', ids: '[{"id":1,"answer":true}]' } });
+    expect(vm.CurrentQuestion?.id).toBe(11);
+    expect(vm.Qbgc).toBe('');
+  });
+
+  it('sends the answered icon out on a yes, keeping its text until the next drawing', () => {
+    const { ctrl, vm, fake } = survey({ probe: 'manual' });
+    fake.probes[0].answer(true);
+    const icon = vm.Qicon;
+    ctrl.AnswerYes();
+    expect([vm.IconData?.icon, vm.IconData?.animation, vm.TextData?.text]).toEqual([icon, 'fadeOutLeft', 'M1']);
+    fake.probes[1].answer(true);
+    expect([vm.IconData?.animation, vm.TextData?.text]).toEqual([null, 'S11']);
+  });
+});

@@ -1,0 +1,312 @@
+import { reactive } from 'vue';
+import type { TimerHandle } from '../../platform/ports';
+import { iconsFactory } from '../../services/iconsFactory';
+import type { QuestionRecord } from '../../services/records';
+import { buildRecommendationItem, type RecommendationItem } from '../../services/recommendationItem';
+import type { ScreenScope } from '../../shell/router';
+import type { ScreenContext } from '../../shell/shell';
+import type { AnswerEntry } from '../../shell/store';
+import { questionsSort } from './questionsSort';
+
+export const COLORS = [
+  '2b97f2', '6480f8', '8c70f5', 'bf6cee', 'd764d6', 'd7649d', 'd76464',
+  'e2884b', 'dfa432', 'd4c841', '9fd24d', '67ca44', '3bc05a', '4cc1bd',
+] as const;
+
+/** What the icon area shows: the icon box, entering or leaving. */
+export interface IconData {
+  icon: string;
+  animation: 'fadeInRight' | 'fadeOutLeft' | null;
+  /** Changes with every drawing, so an animation plays again. */
+  key: number;
+}
+
+/** What the text area shows: the question line. */
+export interface TextData {
+  text: string;
+  animation: 'fadeInRight' | 'fadeInLeft';
+  key: number;
+}
+
+const SWIPE_FIRST_MS = 150;
+const SWIPE_SECOND_MS = 50;
+const FLIP_MS = 1000;
+
+/**
+ * One survey run: the questions of the stored categories one at a time. An answer counts only
+ * while a drawn question is on screen and no answer for it is pending, so the history, the cursor
+ * and the screen never drift apart.
+ */
+export class SurveyCtrl {
+  readonly vm = reactive({
+    relevantQuestions: [] as QuestionRecord[],
+    counter: 0,
+    CurrentQuestion: null as QuestionRecord | null,
+    prograss: 0,
+    yesCnt: 0,
+    color: '',
+    Qicon: '',
+    Qtext: '',
+    Qbgc: '',
+    IconData: null as IconData | null,
+    TextData: null as TextData | null,
+    resultAdd: '',
+    yesActive: false,
+    noActive: false,
+    colors: [...COLORS] as string[],
+    isLoading: false,
+    loadFailed: false,
+    /** A drawn question is on screen and waits for its answer. */
+    asking: false,
+  });
+
+  private readonly icons;
+  private timers = new Set<TimerHandle>();
+  private left = false;
+  private drawings = 0;
+
+  constructor(
+    private readonly ctx: ScreenContext,
+    scope: ScreenScope,
+  ) {
+    this.icons = iconsFactory(ctx.platform);
+    scope.on('leave', () => this.leave());
+    this.enter();
+  }
+
+  private enter(): void {
+    const { store } = this.ctx;
+    if (store.apps.isEmpty()) {
+      store.apps.write([]);
+      store.ids.write([]);
+    }
+    store.finishSurvey.write(false);
+    this.viewInit();
+    this.dataInit();
+    store.firstLoadDone.write(true);
+    store.writeResults('');
+    this.vm.yesCnt = (store.ids.read() ?? []).filter((entry) => entry?.answer === true).length;
+    this.vm.yesActive = false;
+    this.vm.noActive = false;
+  }
+
+  viewInit(): void {
+    Object.assign(this.vm, {
+      relevantQuestions: [],
+      counter: 0,
+      CurrentQuestion: null,
+      prograss: 0,
+      color: '',
+      Qicon: '',
+      Qtext: '',
+      Qbgc: '',
+      IconData: null,
+      TextData: null,
+      resultAdd: '',
+      yesActive: false,
+      noActive: false,
+      asking: false,
+      loadFailed: false,
+    });
+  }
+
+  dataInit(): void {
+    this.vm.isLoading = true;
+    this.vm.loadFailed = false;
+    const stored = this.ctx.store.categoriesText() ?? '';
+    this.ctx.client.SurveyAppsFactory.categories(
+      (err, data) => {
+        if (this.left) return;
+        this.vm.isLoading = false;
+        if (err !== null || !data) {
+          this.vm.loadFailed = true;
+          return;
+        }
+        this.vm.relevantQuestions = questionsSort(data, this.ctx.store.categoriesText() ?? '');
+        this.setQuestion();
+      },
+      stored,
+      this.ctx.session.userCountry,
+    );
+  }
+
+  /** After a failed request. */
+  retry(): void {
+    if (this.vm.isLoading || !this.vm.loadFailed) return;
+    this.dataInit();
+  }
+
+  private history(): AnswerEntry[] {
+    return this.ctx.store.ids.read() ?? [];
+  }
+
+  hasAnswerBefore(question: QuestionRecord | null): boolean {
+    if (!question) return false;
+    return this.history().some((entry) => entry?.id === question.id);
+  }
+
+  hasAnswerPositiveBefore(question: QuestionRecord | null): boolean {
+    if (!question) return false;
+    return this.history().find((entry) => entry?.id === question.id)?.answer === true;
+  }
+
+  AddIdToHistory(answer: boolean): void {
+    const id = (this.vm.CurrentQuestion as QuestionRecord).id;
+    this.ctx.store.ids.write([...this.history(), { id, answer }]);
+  }
+
+  AddSubQuestions(question: QuestionRecord): void {
+    this.vm.relevantQuestions.splice(this.vm.counter, 0, ...(question.subquestions ?? []));
+  }
+
+  NextProgressStep(): void {
+    const length = this.vm.relevantQuestions.length;
+    if (length === 0) return;
+    const value = (this.vm.counter / length) * 100;
+    if (value > this.vm.prograss) this.vm.prograss = value;
+  }
+
+  setQuestion(): void {
+    for (;;) {
+      this.vm.yesActive = false;
+      this.vm.noActive = false;
+      const { store } = this.ctx;
+      if (this.vm.counter >= this.vm.relevantQuestions.length) {
+        store.finishSurvey.write(true);
+        this.vm.asking = false;
+        this.ctx.router.go('app.results', { reload: true });
+        return;
+      }
+      store.finishSurvey.write(false);
+      const question = this.vm.relevantQuestions[this.vm.counter];
+      if (!this.hasAnswerBefore(question)) {
+        this.vm.CurrentQuestion = question;
+        this.vm.asking = false;
+        this.drawQuestion(question, () => {
+          this.vm.counter++;
+          this.vm.asking = true;
+        });
+        return;
+      }
+      if (this.hasAnswerPositiveBefore(question) && (question.subquestions ?? []).length > 0) {
+        this.vm.relevantQuestions.splice(this.vm.counter + 1, 0, ...question.subquestions);
+      }
+      this.NextProgressStep();
+      this.vm.counter++;
+    }
+  }
+
+  /** Taken only while a drawn question waits for its answer; claims it so no second answer follows. */
+  private claim(): boolean {
+    if (!this.vm.asking || this.left) return false;
+    this.vm.asking = false;
+    return true;
+  }
+
+  AnswerYes(): void {
+    if (!this.claim()) return;
+    this.yes();
+  }
+
+  AnswerNo(): void {
+    if (!this.claim()) return;
+    this.no();
+  }
+
+  private yes(): void {
+    const question = this.vm.CurrentQuestion as QuestionRecord;
+    const { store, analytics } = this.ctx;
+    this.vm.yesCnt++;
+    this.AddIdToHistory(true);
+    store.writeResults('start');
+    const items = (store.apps.read() ?? []) as RecommendationItem[];
+    const item = buildRecommendationItem(question);
+    analytics.trackEvent('Survey', 'YES Click', question.question);
+    if (question.mobileapps.length > 0) this.vm.resultAdd = 'flip';
+    this.later(() => {
+      this.vm.resultAdd = '';
+    }, FLIP_MS);
+    store.apps.write([...items, item]);
+    this.AddSubQuestions(question);
+    this.vm.IconData = { icon: this.vm.Qicon, animation: 'fadeOutLeft', key: ++this.drawings };
+    this.NextProgressStep();
+    this.setQuestion();
+  }
+
+  private no(): void {
+    const question = this.vm.CurrentQuestion as QuestionRecord;
+    this.ctx.analytics.trackEvent('Survey', 'NO Click', question.question);
+    this.AddIdToHistory(false);
+    this.setQuestion();
+    this.NextProgressStep();
+  }
+
+  onSwipeLeft(): void {
+    this.swipe('noActive', () => this.no());
+  }
+
+  onSwipeRight(): void {
+    this.swipe('yesActive', () => this.yes());
+  }
+
+  private swipe(flag: 'yesActive' | 'noActive', answer: () => void): void {
+    if (!this.claim()) return;
+    this.vm[flag] = true;
+    this.later(() => this.later(answer, SWIPE_SECOND_MS), SWIPE_FIRST_MS);
+  }
+
+  goToResults(): void {
+    this.ctx.analytics.trackView('Your Apps Screen');
+    this.ctx.analytics.trackEvent('Survey', 'Transfer to Results Click');
+    this.ctx.router.go('app.results', { reload: true });
+  }
+
+  goHome(): void {
+    this.ctx.analytics.trackView('Home Screen');
+    this.ctx.router.go('app.dash');
+  }
+
+  assetAddress(question: QuestionRecord): string {
+    return `${this.ctx.platform.iconAssetRoot}${question.icon.toLowerCase()}`;
+  }
+
+  serviceAddress(question: QuestionRecord): string {
+    return `${this.ctx.settings.klevappServerUrl}/icons${question.icon}`.toLowerCase();
+  }
+
+  /** Probes the bundled icon, then puts the question on screen and calls `drawn`. */
+  private drawQuestion(question: QuestionRecord, drawn: () => void): void {
+    const asset = this.assetAddress(question);
+    this.icons.isImage(asset, (loaded) => {
+      // a probe that answers after the screen was left, or for a question no longer current, draws nothing
+      if (this.left || this.vm.CurrentQuestion !== question) return;
+      this.vm.Qicon = loaded ? asset : this.serviceAddress(question);
+      this.vm.Qtext = question.question;
+      const key = ++this.drawings;
+      if (question.isMain === true) {
+        this.vm.color = this.vm.colors[Math.floor(this.ctx.platform.random() * this.vm.colors.length)];
+        this.vm.IconData = { icon: this.vm.Qicon, animation: 'fadeInRight', key };
+        this.vm.TextData = { text: this.vm.Qtext, animation: 'fadeInRight', key };
+      } else {
+        this.vm.IconData = { icon: this.vm.Qicon, animation: null, key };
+        this.vm.TextData = { text: this.vm.Qtext, animation: 'fadeInLeft', key };
+      }
+      this.vm.Qbgc = this.vm.color ? `#${this.vm.color}` : '';
+      drawn();
+    });
+  }
+
+  private later(fn: () => void, ms: number): void {
+    const handle = this.ctx.platform.timers.setTimeout(() => {
+      this.timers.delete(handle);
+      if (!this.left) fn();
+    }, ms);
+    this.timers.add(handle);
+  }
+
+  private leave(): void {
+    this.left = true;
+    for (const handle of this.timers) this.ctx.platform.timers.clearTimeout(handle);
+    this.timers.clear();
+  }
+}
