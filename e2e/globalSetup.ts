@@ -18,6 +18,7 @@ export default async function setup(project: TestProject) {
   const { port } = server.address() as AddressInfo;
   const baseUrl = `http://127.0.0.1:${port}`;
   process.env.KLEVAPP_SERVER_URL = baseUrl;
+  process.env.KLEVAPP_SAMPLE_FACEBOOK = '1';
   await build({ logLevel: 'warn' });
   project.provide('baseUrl', baseUrl);
   return () => new Promise<void>((done) => server.close(() => done()));

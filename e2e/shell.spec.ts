@@ -92,7 +92,7 @@ describe('side menu', () => {
 
     await page.getByRole('button', { name: 'Menu' }).click();
     await expect(menu.getByRole('link', { name: 'Mail' }).getAttribute('href')).resolves.toMatch(
-      /^mailto:[^?]+\?subject=Contact KlevApp Team$/,
+      /^mailto:[^?]+\?subject=Contact%20KlevApp%20Team$/,
     );
     await menu.getByRole('button', { name: 'Share' }).click();
     await waitForLine(app, '[ANALYTICS] trackEvent: Menu, ShareApp Click');

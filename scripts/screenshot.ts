@@ -16,6 +16,7 @@ const server = createAppServer(resolve('dist'), [sampleService({ log: () => unde
 await new Promise<void>((done) => server.listen(0, '127.0.0.1', done));
 const base = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
 process.env.KLEVAPP_SERVER_URL = base;
+process.env.KLEVAPP_SAMPLE_FACEBOOK = '1';
 await build({ logLevel: 'warn' });
 
 const browser = await chromium.launch({ executablePath, args: ['--disable-gpu', '--disable-background-networking'] });

@@ -8,6 +8,8 @@ import { createAppServer } from './appServer';
 const port = Number(process.env.PORT ?? 8100);
 const address = `http://localhost:${port}`;
 process.env.KLEVAPP_SERVER_URL ??= address;
+// lets a visitor try the Facebook way against the sample service
+process.env.KLEVAPP_SAMPLE_FACEBOOK ??= '1';
 
 await build({ logLevel: 'warn' });
 const server = createAppServer(resolve('dist'), [sampleService(), questionIcons()]);

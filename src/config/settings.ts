@@ -42,4 +42,9 @@ export function storePageUrl(settings: Settings, applicationId: string): string 
 }
 
 // import.meta.env is absent when Node loads this file for the build's own configuration
+/** A mail link to `address` with `subject`, encoded so mail apps read it whole. */
+export function mailtoLink(address: string, subject: string): string {
+  return `mailto:${address}?subject=${encodeURIComponent(subject)}`;
+}
+
 export const settings: Settings = readSettings((import.meta.env ?? {}) as BuildEnv);

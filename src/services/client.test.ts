@@ -90,10 +90,14 @@ describe('answers', () => {
     expect(data[0].subquestions).toMatchObject([{ id: 6, mobileapps: [{ id: 'a', title: 'A', rank: 3 }], categories: [], subquestions: [] }]);
   });
 
-  it('reads Facebook test records with their spelling', () => {
+  it('reads Facebook test records with their spelling, passing over those it cannot use', () => {
     const { http, c, calls, callback } = client();
     c.facebookTests(callback, 't', 'u');
-    http.pending('facebookApi').ok([{ testTitle: 'Music_Taste', testNumber: 2, reccomandations: null }]);
-    expect(calls[0][1]).toEqual([{ testTitle: 'Music_Taste', testNumber: 2, reccomandations: [] }]);
+    http.pending('facebookApi').ok([
+      { testTitle: 'Music_Taste', testNumber: '2', reccomandations: [{ id: 'a', title: 'A' }, 'junk'] },
+      { testTitle: 'No list', testNumber: 3, reccomandations: null },
+      { testNumber: 4, reccomandations: [] },
+    ]);
+    expect(calls[0][1]).toEqual([{ testTitle: 'Music_Taste', testNumber: '2', reccomandations: [{ id: 'a', title: 'A' }] }]);
   });
 });

@@ -30,7 +30,8 @@ export interface QuestionRecord {
 
 export interface FacebookTestRecord {
   testTitle: string;
-  testNumber: number;
+  /** Carried on as the service sent it. */
+  testNumber: unknown;
   /** Spelled so on the wire. */
   reccomandations: MobileAppRecord[];
 }
@@ -77,11 +78,9 @@ export function readQuestions(list: unknown[]): QuestionRecord[] {
   return objects(list).map(readQuestion);
 }
 
+/** A test record without its title or its list of apps cannot be used and is passed over. */
 export function readFacebookTests(list: unknown[]): FacebookTestRecord[] {
-  return objects(list).map((r) => ({
-    ...r,
-    testTitle: text(r.testTitle),
-    testNumber: Number(r.testNumber),
-    reccomandations: mobileApps(r.reccomandations),
-  }));
+  return objects(list)
+    .filter((r) => typeof r.testTitle === 'string' && Array.isArray(r.reccomandations))
+    .map((r) => ({ ...r, testTitle: r.testTitle as string, testNumber: r.testNumber, reccomandations: mobileApps(r.reccomandations) }));
 }

@@ -54,7 +54,7 @@ describe('side menu', () => {
   });
 
   it('builds a real mail link to the support address', () => {
-    expect(ready().ctrl.mailLink).toBe('mailto:help@klevapp.test?subject=Contact KlevApp Team');
+    expect(ready().ctrl.mailLink).toBe('mailto:help@klevapp.test?subject=Contact%20KlevApp%20Team');
   });
 
   it('moves the highlight 100 ms after each entry', () => {

@@ -1,12 +1,12 @@
 import { reactive } from 'vue';
-import { storePageUrl, type Settings } from '../config/settings';
+import { mailtoLink, storePageUrl, type Settings } from '../config/settings';
 import type { Platform } from '../platform/ports';
 import type { Analytics } from './analytics';
 import { BACK_PRIORITY, type BackButtonDispatcher } from './backButton';
 import type { BarButton, Router, StateName } from './router';
 
 export const SHARE_APP_SUBJECT = 'Check out KlevApp!';
-const SHARE_APP_MESSAGE = 'My Device is Klever now, What about yours? Check out KlevApp';
+export const SHARE_APP_MESSAGE = 'My Device is Klever now, What about yours? Check out KlevApp';
 const HIGHLIGHT_DELAY_MS = 100;
 
 export interface MenuLink {
@@ -35,7 +35,7 @@ export class AppCtrl {
     private readonly analytics: Analytics,
     private readonly back: BackButtonDispatcher,
   ) {
-    this.mailLink = `mailto:${settings.supportMail}?subject=Contact KlevApp Team`;
+    this.mailLink = mailtoLink(settings.supportMail, 'Contact KlevApp Team');
     this.routeItems = [
       { text: 'Your Apps', href: '#/app/results', state: 'app.results', icon: 'android', open: () => this.openYourApps() },
       { text: 'Apps of the Month', href: '#/app/apps-of-month', state: 'app.apps-of-month', icon: 'ribbon', open: () => this.openAppsOfMonth() },

@@ -17,12 +17,12 @@ export interface ScreenContext {
   analytics: Analytics;
   session: Session;
   client: ServiceClient;
+  back: BackButtonDispatcher;
 }
 
 export type ScreenFactory = (context: ScreenContext, scope: ScreenScope) => unknown;
 
 export interface Shell extends ScreenContext {
-  back: BackButtonDispatcher;
   backHandler: BackHandler;
   appCtrl: AppCtrl;
   /** Configures the router, opens the first screen and waits for the platform's ready signal. */
@@ -37,7 +37,7 @@ export function createShell(platform: Platform, settings: Settings, screens: Rec
   const builders = {} as Record<StateName, (scope: ScreenScope) => unknown>;
   const router = new Router(builders, platform.address, platform.log);
   const client = new ServiceClient(platform.http, platform.log, settings.klevappServerUrl);
-  const context: ScreenContext = { platform, settings, store, router, analytics, session, client };
+  const context: ScreenContext = { platform, settings, store, router, analytics, session, client, back };
   for (const name of Object.keys(screens) as StateName[]) builders[name] = (scope) => screens[name](context, scope);
   const backHandler = new BackHandler(platform, store, router);
   const appCtrl = new AppCtrl(platform, settings, router, analytics, back);
@@ -46,7 +46,6 @@ export function createShell(platform: Platform, settings: Settings, screens: Rec
 
   return {
     ...context,
-    back,
     backHandler,
     appCtrl,
     start() {

@@ -18,8 +18,15 @@ export interface ScrollArea {
   resize(): void;
 }
 
-/** The last step of an entry; the Facebook flow plugs in here. */
+/** The last step of a completed entry; the Facebook flow plugs in here. */
 export type EntryHook = (ctrl: ResultsCtrl) => void;
+
+/** A card from outside the service's list, with a plain heading of its own. */
+export interface ExtraCard {
+  test: string;
+  app: MobileAppRecord;
+  isNormal: boolean;
+}
 
 const ALL: FilterOption = { id: 0, name: 'All' };
 const TITLE_REFRESH_MS = 500;
@@ -40,6 +47,8 @@ export class ResultsCtrl {
     viewTitle: '',
     AllResults: [] as RecommendationItem[],
     Results: [] as RecommendationItem[],
+    /** Facebook recommendations, shown on the one entry that takes them over. */
+    FBResults: [] as ExtraCard[],
     model: {
       showCategoryOptions: false,
       allCategoriesOption: { ...ALL } as FilterOption,
@@ -50,7 +59,6 @@ export class ResultsCtrl {
     loadFailed: false,
   });
 
-  readonly shareIcon = 'img/share.png';
   private readonly viewType: number;
   private scrollArea: ScrollArea | null = null;
   /** Answers and timers of an earlier entry or filter must not touch a newer one. */
@@ -81,6 +89,7 @@ export class ResultsCtrl {
       isResults,
       viewName: isResults ? 'Your Apps' : 'Apps of the Month',
       AllResults: [],
+      FBResults: [],
       loadFailed: false,
     });
     this.vm.model = { showCategoryOptions: false, allCategoriesOption: { ...ALL }, selectedCategory: { ...ALL }, categories: [] };
@@ -189,6 +198,12 @@ export class ResultsCtrl {
   expand(id: number): void {
     for (const item of this.vm.Results) item.isNormal = item.id === id ? !item.isNormal : true;
     this.ctx.platform.timers.setTimeout(() => this.scrollArea?.resize(), 0);
+  }
+
+  expandFacebook(index: number): void {
+    this.vm.FBResults.forEach((card, i) => {
+      card.isNormal = i === index ? !card.isNormal : true;
+    });
   }
 
   fixTitle(title: string): string {

@@ -1,0 +1,5 @@
+/// <reference types="vite/client" />
+
+interface ImportMetaEnv {
+  readonly KLEVAPP_SAMPLE_FACEBOOK?: string;
+}

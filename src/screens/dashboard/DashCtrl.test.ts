@@ -1,0 +1,257 @@
+import { describe, expect, it } from 'vitest';
+import type { FakeOptions } from '../../platform/fake';
+import type { FacebookLoginResult } from '../../platform/ports';
+import { testShell } from '../../shell/testShell';
+import { ResultsCtrl } from '../recommendations/ResultsCtrl';
+import { DashCtrl } from './DashCtrl';
+import { FACEBOOK_PERMISSIONS, facebookHandOver } from './facebook';
+
+function dash(options: FakeOptions & { login?: 'ok' | 'fail' } = {}) {
+  const t = testShell({
+    ...options,
+    screens: {
+      'app.dash': (ctx, scope) => new DashCtrl(ctx, scope),
+      'app.results': (ctx, scope) => new ResultsCtrl(ctx, scope, (c) => (c.vm.FBResults = facebookHandOver(ctx))),
+      'app.apps-of-month': (ctx, scope) => new ResultsCtrl(ctx, scope, (c) => (c.vm.FBResults = facebookHandOver(ctx))),
+    },
+  });
+  const logins: Array<{ permissions: string[]; ok: (r: FacebookLoginResult) => void; fail: (e: unknown) => void }> = [];
+  t.fake.platform.facebook = { login: (permissions, ok, fail) => logins.push({ permissions, ok, fail }) };
+  t.shell.start();
+  t.fake.ready();
+  t.fake.analytics.calls.length = 0;
+  t.shell.router.go('app.dash');
+  const ctrl = t.shell.router.view.screens.find((s) => s.route.name === 'app.dash')!.ctrl as DashCtrl;
+  return { ...t, ctrl, vm: ctrl.vm, logins };
+}
+
+/** Every write to storage from now on, in order. */
+function logWrites(t: ReturnType<typeof dash>): string[] {
+  const writes: string[] = [];
+  const storage = t.fake.storage;
+  const write = storage.setItem.bind(storage);
+  storage.setItem = (k, v) => {
+    writes.push(`${k}=${v}`);
+    write(k, v);
+  };
+  return writes;
+}
+
+describe('dashboard', () => {
+  it('on a fresh install shows no marks, hides Results and fills in the absent keys', () => {
+    const { vm, fake, shell } = dash();
+    expect([vm.finishSurvey, vm.finishFB, vm.hideResults]).toEqual([false, false, true]);
+    expect(['finishSFB', 'apps', 'fbapps', 'reset', 'showFB'].map((k) => fake.storage.getItem(k))).toEqual(['false', '', '', 'false', 'false']);
+    // built once; its request to enter again delivers the entry a second time, without looping
+    expect(shell.router.view.screens.filter((s) => s.route.name === 'app.dash')).toHaveLength(1);
+    expect(fake.analytics.reports()).toEqual([
+      ['trackView', 'Main Screen'],
+      ['trackView', 'Main Screen'],
+    ]);
+  });
+
+  it.each([
+    ['apps holding "[]"', { apps: '[]' }, false],
+    ['Facebook items with no survey items', { finishSFB: 'true', fbapps: '[{"test":"x"}]', apps: '' }, false],
+    ['both empty', { apps: '', fbapps: '' }, true],
+  ])('with %s hides Results: %s', (_c, storage, hidden) => {
+    expect(dash({ storage }).vm.hideResults).toBe(hidden);
+  });
+
+  it.each([
+    ['false', false],
+    ['true', true],
+  ])('shows the marks when the flags are "%s"', (flag, shown) => {
+    const { vm } = dash({ storage: { finishSurvey: flag, finishSFB: flag } });
+    expect([vm.finishSurvey, vm.finishFB]).toEqual([shown, shown]);
+  });
+
+  it('refreshes its marks on every entry', () => {
+    const { vm, fake, shell } = dash();
+    shell.router.go('app.results');
+    fake.storage.setItem('finishSurvey', 'true');
+    shell.router.go('app.dash');
+    expect(vm.finishSurvey).toBe(true);
+  });
+
+  it('goes to the results, hiding the group when no survey result was marked', () => {
+    const { ctrl, vm, fake, shell } = dash({ storage: { apps: '[]', results: '', categories: '3' } });
+    ctrl.goToResults();
+    expect(vm.hideResults).toBe(true);
+    expect(shell.router.currentStateName()).toBe('app.results');
+    // then Your Apps reports its own view as it enters
+    expect(fake.analytics.reports().slice(-3)).toEqual([
+      ['trackView', 'Your Apps Screen'],
+      ['trackEvent', 'Home', 'Go to Your Apps Click'],
+      ['trackView', 'Your Apps Screen'],
+    ]);
+  });
+
+  it('shares the store link and mails support', () => {
+    const { ctrl, fake } = dash();
+    ctrl.ShareApp();
+    expect(fake.shares[0].options).toEqual({
+      message: 'My Device is Klever now, What about yours? Check out KlevApp',
+      url: 'https://play.google.com/store/apps/details?id=com.klevapp.test',
+    });
+    ctrl.contactUs();
+    expect(ctrl.contactLink).toBe('mailto:help@klevapp.test?subject=Contact%20to%20KlevApp%20Team');
+    expect(fake.analytics.reports().slice(-2)).toEqual([['trackEvent', 'Home', 'ShareApp Click'], ['trackEvent', 'Home', 'contactUs Click']]);
+  });
+});
+
+describe('the preferences decision', () => {
+  const ready = (storage: Record<string, string>) => {
+    const t = dash({ storage });
+    t.fake.timers.advance(0);
+    return t;
+  };
+
+  it.each([
+    ['empty history, categories, not finished', { ids: '[]', categories: '3' }, 'app.categories', false],
+    ['a history', { ids: '[{"id":1,"answer":true}]', categories: '3' }, 'app.dash', true],
+    ['a finished survey', { ids: '[]', categories: '3', finishSurvey: 'true' }, 'app.dash', true],
+    ['no categories', { ids: '[]', categories: '' }, 'app.dash', true],
+    ['no history at all', { categories: '3' }, 'app.categories', false],
+    ['an unreadable history', { ids: '[{', categories: '3' }, 'app.categories', false],
+  ])('with %s goes to %s', (_c, storage, route, dialog) => {
+    const { ctrl, vm, shell, fake } = ready(storage);
+    ctrl.goToSurvey();
+    expect(shell.router.currentStateName()).toBe(route);
+    expect(vm.modal?.shown).toBe(dialog);
+    expect(fake.analytics.reports().slice(-1)).toEqual([['trackEvent', 'Home', 'Preferences Click']]);
+  });
+
+  it('goes to Preferences while the dialog is not ready yet', () => {
+    const { ctrl, shell, fake } = dash({ storage: { ids: '[1]', categories: '3' } });
+    ctrl.goToPreferences();
+    expect(shell.router.currentStateName()).toBe('app.categories');
+    expect(fake.lines.some((l) => l.startsWith('preferences decision failed'))).toBe(true);
+  });
+
+  it('closes the dialog on a back press, before the back button does anything else', () => {
+    const { ctrl, vm, fake, shell } = ready({ ids: '[1]', categories: '3' });
+    ctrl.goToPreferences();
+    fake.pressBack();
+    expect(vm.modal?.shown).toBe(false);
+    expect(shell.router.currentStateName()).toBe('app.dash');
+  });
+
+  it.each([
+    ['3', 'app.survey'],
+    ['', 'app.categories'],
+  ])('Continue Survey with categories "%s" goes to %s', (categories, route) => {
+    const { ctrl, vm, shell, fake } = ready({ ids: '[1]', categories });
+    ctrl.openModal();
+    ctrl.goToSurveyA();
+    expect(vm.modal?.shown).toBe(false);
+    expect(shell.router.currentStateName()).toBe(route);
+    expect(fake.analytics.reports().slice(-2)).toEqual([['trackView', 'Survey Screen'], ['trackEvent', 'Home', 'Continue Survey Click']]);
+  });
+
+  it.each([
+    ['before the survey was ever built', {}, []],
+    ['once it was', { firstLoadDone: 'true' }, ['needReload=true']],
+  ])('Start Over %s writes its keys in order and keeps the Facebook ones', (_c, extra, needReload) => {
+    const t = ready({ ids: '[1]', categories: '3', finishSFB: 'true', fbapps: '[{"test":"t"}]', ...extra });
+    const writes = logWrites(t);
+    t.ctrl.goToSurvey_Reset();
+    expect(writes).toEqual(['reset=true', ...needReload, 'results=[]', 'apps=[]', 'finishSurvey=false', 'ids=[]', 'categories=']);
+    expect(t.shell.router.currentStateName()).toBe('app.categories');
+    expect([t.fake.storage.getItem('finishSFB'), t.fake.storage.getItem('fbapps')]).toEqual(['true', '[{"test":"t"}]']);
+    expect(t.fake.analytics.reports().slice(-2)).toEqual([['trackView', 'Survey Screen'], ['trackEvent', 'Home', 'Start Over Click']]);
+  });
+});
+
+describe('the Facebook way', () => {
+  const TESTS = [
+    { testTitle: 'Music_Taste_Test', testNumber: 7, reccomandations: [{ id: 'a', title: 'A', extra: 1 }, { id: 'b', title: 'B' }] },
+    { testTitle: 'Travel', testNumber: 8, reccomandations: [{ id: 'c', title: 'C' }] },
+  ];
+
+  function loggedIn(storage: Record<string, string> = { categories: '3' }) {
+    const t = dash({ storage });
+    t.ctrl.fbLogin();
+    const writes = logWrites(t);
+    expect(t.logins[0].permissions).toEqual([...FACEBOOK_PERMISSIONS]);
+    t.logins[0].ok({ accessToken: 'SECRET-TOKEN', userID: '42' });
+    return { ...t, writes };
+  }
+
+  it('stores one item per recommendation, marks the way done and opens Your Apps once', () => {
+    const t = loggedIn();
+    expect(t.fake.http.pending('facebookApi').url).toBe('http://service.test/API/facebookApi.aspx?token=SECRET-TOKEN&userid=42');
+    t.fake.http.pending('facebookApi').ok(TESTS);
+    const stored = t.fake.storage.getItem('fbapps')!;
+    expect(JSON.parse(stored)).toEqual([
+      { test: 'Music Taste_Test', testId: 7, app: { id: 'a', title: 'A', extra: 1 }, isNormal: true },
+      { test: 'Music Taste_Test', testId: 7, app: { id: 'b', title: 'B' }, isNormal: true },
+      { test: 'Travel', testId: 8, app: { id: 'c', title: 'C' }, isNormal: true },
+    ]);
+    expect(stored.startsWith('[{"test":')).toBe(true);
+    expect(t.writes.slice(0, 4)).toEqual([`fbapps=${stored}`, 'showFB=true', 'reload=true', 'finishSFB=true']);
+    expect(t.vm.hideResults).toBe(false);
+    // Your Apps takes the items over on this entry, and only on this one
+    const results = t.shell.router.view.current!.ctrl as ResultsCtrl;
+    expect(t.shell.router.currentStateName()).toBe('app.results');
+    expect(results.vm.FBResults.map((i) => i.app.id)).toEqual(['a', 'b', 'c']);
+    expect(t.fake.storage.getItem('showFB')).toBe('false');
+    t.shell.router.go('app.dash');
+    t.shell.router.go('app.results');
+    expect(results.vm.FBResults).toEqual([]);
+    expect(t.fake.lines.join('\n')).not.toContain('SECRET-TOKEN');
+    expect([...t.fake.storage.data.values()].join('\n')).not.toContain('SECRET-TOKEN');
+  });
+
+  it.each([
+    ['an answer without recommendations', (t: ReturnType<typeof loggedIn>) => t.fake.http.pending('facebookApi').ok([{ testTitle: 'x', testNumber: 1, reccomandations: [] }]), false],
+    ['an answer it cannot read', (t: ReturnType<typeof loggedIn>) => t.fake.http.pending('facebookApi').ok([{ nope: 1 }]), false],
+    ['a failed request', (t: ReturnType<typeof loggedIn>) => t.fake.http.pending('facebookApi').respond(500), true],
+  ])('after %s marks the way done and opens Your Apps with nothing stored', (_c, answer, logged) => {
+    const t = loggedIn();
+    answer(t);
+    expect(t.writes.slice(0, 3)).toEqual(['showFB=true', 'finishSFB=true', 'reload=true']);
+    expect(t.fake.storage.getItem('fbapps')).toBe('');
+    expect(t.shell.router.currentStateName()).toBe('app.results');
+    expect(t.fake.lines.includes('err: 500')).toBe(logged);
+  });
+
+  it('after a failed login only logs, leaving the keys as they were', () => {
+    const t = dash({ storage: { finishSFB: 'false', fbapps: '[{"test":"old"}]' } });
+    t.ctrl.fbLogin();
+    expect(t.fake.storage.getItem('fbapps')).toBe('');
+    t.logins[0].fail(new Error('user cancelled'));
+    expect(t.fake.storage.getItem('finishSFB')).toBe('false');
+    expect(t.shell.router.currentStateName()).toBe('app.dash');
+    expect(t.fake.lines).toContain('Facebook login failed user cancelled');
+    expect(t.fake.analytics.reports().slice(-1)).toEqual([['trackEvent', 'Home', 'Facebook Click']]);
+  });
+
+  it('without a Facebook login says so and stays', () => {
+    const t = dash();
+    t.fake.platform.facebook = undefined;
+    t.ctrl.fbLogin();
+    expect(t.fake.lines).toContain('Facebook login is not available here');
+    expect(t.shell.router.currentStateName()).toBe('app.dash');
+  });
+
+  it('waits past a redirect to Preferences for the next completed entry, Apps of the Month included', () => {
+    const t = dash({ storage: { categories: '' } });
+    t.ctrl.fbLogin();
+    t.logins[0].ok({ accessToken: 't', userID: 'u' });
+    t.fake.http.pending('facebookApi').ok(TESTS);
+    expect(t.shell.router.currentStateName()).toBe('app.categories');
+    expect(t.fake.storage.getItem('showFB')).toBe('true');
+    t.shell.router.go('app.apps-of-month');
+    const month = t.shell.router.view.current!.ctrl as ResultsCtrl;
+    expect(month.vm.FBResults).toHaveLength(3);
+    expect(t.fake.storage.getItem('showFB')).toBe('false');
+  });
+
+  it('rewrites stored items it cannot read as the empty text', () => {
+    const t = dash({ storage: { categories: '3', showFB: 'true', fbapps: '{broken' } });
+    t.shell.router.go('app.results');
+    expect((t.shell.router.view.current!.ctrl as ResultsCtrl).vm.FBResults).toEqual([]);
+    expect(t.fake.storage.getItem('fbapps')).toBe('');
+  });
+});

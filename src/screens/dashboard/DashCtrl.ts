@@ -1,0 +1,148 @@
+import { reactive } from 'vue';
+import { mailtoLink, storePageUrl } from '../../config/settings';
+import { SHARE_APP_MESSAGE } from '../../shell/AppCtrl';
+import { BACK_PRIORITY } from '../../shell/backButton';
+import type { ScreenScope } from '../../shell/router';
+import type { ScreenContext } from '../../shell/shell';
+import { fbLogin } from './facebook';
+
+/** The home screen: progress marks, the ways to recommendations, and the Continue-or-Start-Over dialog. */
+export class DashCtrl {
+  readonly vm = reactive({
+    finishSurvey: false,
+    finishFB: false,
+    hideResults: true,
+    /** The dialog, once created; null before. */
+    modal: null as { shown: boolean } | null,
+  });
+
+  readonly contactLink: string;
+  private closeOnBack: (() => void) | null = null;
+
+  constructor(
+    private readonly ctx: ScreenContext,
+    scope: ScreenScope,
+  ) {
+    const { store, router, platform } = ctx;
+    this.contactLink = mailtoLink(ctx.settings.supportMail, 'Contact to KlevApp Team');
+    scope.on('beforeEnter', () => {
+      ctx.analytics.trackView('Main Screen');
+      this.LoadData();
+    });
+    // enter this route once more; the router lets a screen do this without building it again
+    router.go(scope.route.name, { reload: true });
+    store.reset.write(false);
+    this.vm.finishSurvey = false;
+    this.vm.finishFB = false;
+    store.showFB.write(false);
+    // the dialog becomes usable a moment after the screen, as a template-built dialog does
+    platform.timers.setTimeout(() => {
+      this.vm.modal = { shown: false };
+    }, 0);
+    scope.on('leave', () => this.hideModal());
+  }
+
+  LoadData(): void {
+    const { store } = this.ctx;
+    this.vm.finishSurvey = store.finishSurvey.isSet();
+    this.vm.finishFB = store.finishSFB.isSet();
+    if (!store.finishSFB.isPresent()) {
+      store.finishSFB.write(false);
+      store.fbapps.writeEmptyText();
+    }
+    if (store.apps.isEmpty()) store.apps.writeEmptyText();
+    if (store.fbapps.isEmpty()) store.fbapps.writeEmptyText();
+    this.vm.hideResults = store.apps.isEmpty() && store.fbapps.isEmpty();
+  }
+
+  goToResults(): void {
+    this.ctx.analytics.trackView('Your Apps Screen');
+    this.ctx.analytics.trackEvent('Home', 'Go to Your Apps Click');
+    const results = this.ctx.store.resultsText();
+    this.vm.hideResults = results === null || results === '';
+    this.ctx.router.go('app.results');
+  }
+
+  fbLogin(): void {
+    fbLogin(this.ctx, () => {
+      this.vm.hideResults = false;
+    });
+  }
+
+  ShareApp(): void {
+    const { analytics, platform, settings } = this.ctx;
+    analytics.trackEvent('Home', 'ShareApp Click');
+    platform.shareSheet?.share(
+      { message: SHARE_APP_MESSAGE, url: storePageUrl(settings, settings.appId) },
+      () => undefined,
+      () => undefined,
+    );
+  }
+
+  /** The Contact control's mail link does the rest, outside the app. */
+  contactUs(): void {
+    this.ctx.analytics.trackEvent('Home', 'contactUs Click');
+  }
+
+  /** Preferences while nothing is answered yet, else the dialog; any doubt leads to Preferences. */
+  goToPreferences(): void {
+    const { analytics, store, router, platform } = this.ctx;
+    analytics.trackEvent('Home', 'Preferences Click');
+    try {
+      const history = store.ids.read();
+      if (!history) throw new Error('no readable answer history');
+      if (!this.vm.modal) throw new Error('the dialog is not ready yet');
+      if (history.length === 0 && store.hasCategories() && !store.finishSurvey.isSet()) {
+        router.go('app.categories', { reload: true });
+        return;
+      }
+      this.openModal();
+    } catch (error) {
+      platform.log.log(`preferences decision failed: ${error instanceof Error ? error.message : String(error)}`);
+      router.go('app.categories', { reload: true });
+    }
+  }
+
+  /** The dashboard's "Via Survey": the preferences decision, the one way to the dialog. */
+  goToSurvey(): void {
+    this.goToPreferences();
+  }
+
+  openModal(): void {
+    if (!this.vm.modal || this.vm.modal.shown) return;
+    this.vm.modal.shown = true;
+    this.closeOnBack = this.ctx.back.register(BACK_PRIORITY.dialog, (event) => {
+      event?.preventDefault();
+      this.hideModal();
+    });
+  }
+
+  hideModal(): void {
+    if (this.vm.modal) this.vm.modal.shown = false;
+    this.closeOnBack?.();
+    this.closeOnBack = null;
+  }
+
+  goToSurveyA(): void {
+    const { analytics, store, router } = this.ctx;
+    analytics.trackView('Survey Screen');
+    analytics.trackEvent('Home', 'Continue Survey Click');
+    this.hideModal();
+    router.go(store.hasCategories() ? 'app.survey' : 'app.categories', { reload: true });
+  }
+
+  goToSurvey_Reset(): void {
+    const { analytics, store, router } = this.ctx;
+    analytics.trackView('Survey Screen');
+    analytics.trackEvent('Home', 'Start Over Click');
+    this.hideModal();
+    store.reset.write(true);
+    if (store.firstLoadDone.isSet()) store.needReload.write(true);
+    store.writeResults('[]');
+    store.apps.write([]);
+    store.finishSurvey.write(false);
+    store.ids.write([]);
+    store.clearCategories();
+    router.go('app.categories', { reload: true });
+  }
+}

@@ -1,0 +1,87 @@
+import type { MobileAppRecord } from '../../services/records';
+import type { ScreenContext } from '../../shell/shell';
+
+/** One recommended app of one Facebook test. Field order is the stored order. */
+export interface FacebookItem {
+  test: string;
+  testId: unknown;
+  app: MobileAppRecord;
+  isNormal: boolean;
+}
+
+export const FACEBOOK_PERMISSIONS = [
+  'public_profile',
+  'email',
+  'user_likes',
+  'user_education_history',
+  'user_status',
+  'user_tagged_places',
+] as const;
+
+/**
+ * The Facebook way: log in, hand the token to the service, store what it recommends and go to
+ * Your Apps, which takes the result over on its next completed entry. The token goes into the
+ * request only: never into the log or storage.
+ */
+export function fbLogin(ctx: ScreenContext, showResults: () => void): void {
+  const { platform, store, analytics, client, router } = ctx;
+  analytics.trackEvent('Home', 'Facebook Click');
+  store.fbapps.writeEmptyText();
+  const login = platform.facebook;
+  if (!login) {
+    platform.log.log('Facebook login is not available here');
+    return;
+  }
+  const done = () => {
+    store.showFB.write(true);
+    store.finishSFB.write(true);
+    store.reload.write(true);
+    router.go('app.results');
+  };
+  login.login(
+    [...FACEBOOK_PERMISSIONS],
+    ({ accessToken, userID }) => {
+      client.facebookTests(
+        (err, tests) => {
+          if (err !== null || !tests) {
+            done();
+            platform.log.log(`err: ${err}`);
+            return;
+          }
+          const items: FacebookItem[] = tests.flatMap((t) =>
+            t.reccomandations.map((app) => ({ test: t.testTitle.replace('_', ' '), testId: t.testNumber, app, isNormal: true })),
+          );
+          if (items.length === 0) {
+            done();
+            return;
+          }
+          store.fbapps.write(items);
+          showResults();
+          store.showFB.write(true);
+          store.reload.write(true);
+          store.finishSFB.write(true);
+          router.go('app.results');
+        },
+        accessToken,
+        userID,
+      );
+    },
+    (error) => platform.log.log('Facebook login failed', error instanceof Error ? error.message : String(error)),
+  );
+}
+
+/**
+ * The last step of a completed entry of the recommendation list: once after a Facebook flow,
+ * the stored items; an empty list on every other entry.
+ */
+export function facebookHandOver(ctx: ScreenContext): FacebookItem[] {
+  const { store } = ctx;
+  if (!store.showFB.isSet()) return [];
+  store.showFB.write(false);
+  const items = store.fbapps.read() as FacebookItem[] | undefined;
+  if (!items) {
+    store.fbapps.writeEmptyText();
+    return [];
+  }
+  return items.filter((item) => typeof item === 'object' && item !== null && typeof item.app === 'object' && item.app !== null);
+}
