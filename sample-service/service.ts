@@ -119,7 +119,9 @@ export function sampleService(options: ServiceOptions = {}) {
     const path = url.pathname;
     const known = path.startsWith('/API/') || path.startsWith('/handlers/') || path.startsWith('/categoryIcons/') || path.startsWith('/appIcons/');
     if (!known) return false;
-    res.on('finish', () => log(`${req.method} ${req.url} ${res.statusCode}`));
+    // access tokens stay out of the log
+    const shown = (req.url ?? '').replace(/([?&]token=)[^&]*/, '$1***');
+    res.on('finish', () => log(`${req.method} ${shown} ${res.statusCode}`));
     if (req.method !== 'GET' && req.method !== 'HEAD') {
       sendJson(res, 405, { error: 'only GET is served' });
       return true;
