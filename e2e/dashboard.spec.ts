@@ -1,18 +1,11 @@
-import type { Browser } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { launch, openApp, waitForLine } from './harness';
+import { describe, expect, it } from 'vitest';
+import { openApp, useBrowser, waitForLine } from './harness';
 
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launch();
-});
-afterAll(async () => {
-  await browser?.close();
-});
+const browser = useBrowser();
 
 describe('dashboard against the sample service', () => {
   it('Start Over from the dialog clears the stored survey and opens Preferences', async () => {
-    const app = await openApp(browser, {
+    const app = await openApp(browser(), {
       storage: { categories: '2', ids: '[{"id":110,"answer":true}]', apps: '[{"id":110}]', results: 'start', firstLoadDone: 'true', finishSFB: 'true' },
       path: '#/app/dash',
     });
@@ -33,7 +26,7 @@ describe('dashboard against the sample service', () => {
   });
 
   it('the sample Facebook login leads to Your Apps showing the Facebook cards once', async () => {
-    const app = await openApp(browser, { storage: { categories: '2' }, path: '#/app/dash' });
+    const app = await openApp(browser(), { storage: { categories: '2' }, path: '#/app/dash' });
     const { page } = app;
     page.on('dialog', (d) => {
       expect(d.message()).toContain('Sample login');

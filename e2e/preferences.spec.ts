@@ -1,21 +1,14 @@
-import type { Browser } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { loadSampleData } from '../sample-service/service';
-import { launch, openApp, waitForLine } from './harness';
+import { openApp, useBrowser, waitForLine } from './harness';
 
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launch();
-});
-afterAll(async () => {
-  await browser?.close();
-});
+const browser = useBrowser();
 
 const names = loadSampleData().categories.map((c) => String(c.name));
 
 describe('Preferences against the sample service', () => {
   it('shows every category with its picture, stores two ticks in tick order and opens Your Apps', async () => {
-    const app = await openApp(browser);
+    const app = await openApp(browser());
     const { page } = app;
     const tiles = page.locator('.category-tile');
     await page.waitForFunction((n) => document.querySelectorAll('.category-tile').length === n, names.length);

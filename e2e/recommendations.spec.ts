@@ -1,15 +1,8 @@
-import type { Browser } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { loadSampleData } from '../sample-service/service';
-import { launch, openApp, waitForLine } from './harness';
+import { openApp, useBrowser, waitForLine } from './harness';
 
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launch();
-});
-afterAll(async () => {
-  await browser?.close();
-});
+const browser = useBrowser();
 
 type Q = { categories: number[]; mobileapps: Array<{ id: string; title: string }>; resultText: string | null };
 const data = loadSampleData();
@@ -20,7 +13,7 @@ const inCategory = (id: unknown) => questions.filter((q) => q.categories.include
 
 describe('Your Apps against the sample service', () => {
   it('lists the stored categories\u2019 cards, filters them, focuses one and installs from the store page', async () => {
-    const app = await openApp(browser, { storage: { categories: `${music.id},${games.id}` } });
+    const app = await openApp(browser(), { storage: { categories: `${music.id},${games.id}` } });
     const { page } = app;
     const cards = page.locator('.card');
     const both = new Set([...inCategory(music.id), ...inCategory(games.id)]).size;
@@ -48,7 +41,7 @@ describe('Your Apps against the sample service', () => {
   });
 
   it('shows Apps of the Month without a filter or Preferences button', async () => {
-    const app = await openApp(browser, { storage: { categories: `${music.id}` }, path: '#/app/apps-of-month' });
+    const app = await openApp(browser(), { storage: { categories: `${music.id}` }, path: '#/app/apps-of-month' });
     const { page } = app;
     await page.waitForFunction((n) => document.querySelectorAll('.card').length === n, (data.appsOfMonth as unknown as Q[]).filter((q) => q.mobileapps.length).length);
     await page.waitForFunction(() => document.querySelector('.nav-title')?.textContent === 'Apps of the Month');
@@ -59,7 +52,7 @@ describe('Your Apps against the sample service', () => {
 
   it('never runs markup from the service and recovers from a failed answer', async () => {
     let fail = true;
-    const app = await openApp(browser, {
+    const app = await openApp(browser(), {
       storage: { categories: '2' },
       prepare: (page) =>
         page.route('**/API/QuestionReq.aspx*', (route) =>

@@ -1,18 +1,11 @@
-import type { Browser } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { launch, openApp, waitForLine } from './harness';
+import { describe, expect, it } from 'vitest';
+import { openApp, useBrowser, waitForLine } from './harness';
 
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launch();
-});
-afterAll(async () => {
-  await browser?.close();
-});
+const browser = useBrowser();
 
 describe('launch', () => {
   it('opens Preferences on a first run, with the console standing in for analytics', async () => {
-    const app = await openApp(browser);
+    const app = await openApp(browser());
     await app.page.waitForURL(/#\/app\/categories$/);
     await expect(app.page.locator('.nav-title').textContent()).resolves.toBe('Choose the kind of Apps you like');
     await waitForLine(app, "Can't get locale\n");
@@ -32,19 +25,19 @@ describe('launch', () => {
   });
 
   it('opens Your Apps when categories are stored', async () => {
-    const app = await openApp(browser, { storage: { categories: '1,3' } });
+    const app = await openApp(browser(), { storage: { categories: '1,3' } });
     await app.page.waitForURL(/#\/app\/results$/);
   });
 
   it('opens the fallback for an address that names no route', async () => {
-    const app = await openApp(browser, { path: '#/app/nowhere' });
+    const app = await openApp(browser(), { path: '#/app/nowhere' });
     await app.page.waitForURL(/#\/app\/categories$/);
   });
 });
 
 describe('back button in a plain browser', () => {
   it('two Backspace releases on the default screen close the app', async () => {
-    const app = await openApp(browser);
+    const app = await openApp(browser());
     await waitForLine(app, "Can't get locale\n");
     await app.page.keyboard.press('Backspace');
     await expect(app.page.getByRole('status').textContent()).resolves.toBe('Please click back again to exit');
@@ -54,7 +47,7 @@ describe('back button in a plain browser', () => {
   });
 
   it('leads from another screen to the default screen', async () => {
-    const app = await openApp(browser, { storage: { categories: '2' }, path: '#/app/apps-of-month' });
+    const app = await openApp(browser(), { storage: { categories: '2' }, path: '#/app/apps-of-month' });
     await waitForLine(app, "Can't get locale\n");
     await app.page.keyboard.press('Backspace');
     await app.page.waitForURL(/#\/app\/results$/);
@@ -64,7 +57,7 @@ describe('back button in a plain browser', () => {
 
 describe('side menu', () => {
   it('opens from its button, moves between screens, reports each item and highlights the current one', async () => {
-    const app = await openApp(browser, { storage: { categories: '2' } });
+    const app = await openApp(browser(), { storage: { categories: '2' } });
     const { page } = app;
     await waitForLine(app, "Can't get locale\n");
     const menu = page.getByRole('navigation', { name: 'Side menu' });
@@ -100,7 +93,7 @@ describe('side menu', () => {
   });
 
   it('closes on a back press before the back button does anything else', async () => {
-    const app = await openApp(browser, { storage: { categories: '2' } });
+    const app = await openApp(browser(), { storage: { categories: '2' } });
     await waitForLine(app, "Can't get locale\n");
     await app.page.getByRole('button', { name: 'Menu' }).click();
     await app.page.keyboard.press('Backspace');

@@ -1,14 +1,8 @@
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { launch, openApp, waitForLine } from './harness';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { openApp, useBrowser, waitForLine } from './harness';
 
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launch();
-});
-afterAll(async () => {
-  await browser?.close();
-});
+const browser = useBrowser();
 
 async function swipe(page: Page, direction: 'left' | 'right') {
   const from = direction === 'left' ? 280 : 80;
@@ -30,7 +24,7 @@ async function nextQuestion(page: Page, previous: string | null) {
 describe('survey against the sample service', () => {
   it('answers by buttons and swipes, resumes after leaving, and ends on Your Apps', async () => {
     // Food & Drink: a small category, so the whole survey fits in one test
-    const app = await openApp(browser, { storage: { categories: '12' }, path: '#/app/survey' });
+    const app = await openApp(browser(), { storage: { categories: '12' }, path: '#/app/survey' });
     const { page } = app;
     let text = await nextQuestion(page, null);
     const progress = page.getByRole('progressbar', { name: 'Progress' });
