@@ -2,7 +2,7 @@ import type { FakeOptions } from '../../platform/fake';
 import { describe, expect, it } from 'vitest';
 import type { StateName } from '../../shell/router';
 import { testShell } from '../../shell/testShell';
-import { fixTitle, ResultsCtrl, SHARE_CARD_MESSAGE } from './ResultsCtrl';
+import { CARDS_PER_STEP, fixTitle, ResultsCtrl, SHARE_CARD_MESSAGE } from './ResultsCtrl';
 
 const CATEGORIES = [
   { id: 3, name: 'Music', imageUrl: 'music.png' },
@@ -264,5 +264,21 @@ describe('cards', () => {
     ['plain', 'plain'],
   ])('fixTitle(%j) is %j', (title, shown) => {
     expect(fixTitle(title)).toBe(shown);
+  });
+});
+
+describe('long lists', () => {
+  it('draws cards step by step as the list is scrolled, from the start again after a filter', () => {
+    const { fake, ctrl, vm } = list();
+    const many = Array.from({ length: 70 }, (_, i) => ({ ...QUESTIONS[1], id: 100 + i, mobileapps: i === 0 ? [] : QUESTIONS[1].mobileapps }));
+    fake.http.pending('categories=').ok(many);
+    expect(ctrl().cards()).toHaveLength(CARDS_PER_STEP);
+    expect(ctrl().cards()[0].id).toBe(101);
+    ctrl().showMore();
+    ctrl().showMore();
+    ctrl().showMore();
+    expect(ctrl().cards()).toHaveLength(69);
+    ctrl().filterByCategory(vm().model.allCategoriesOption);
+    expect(ctrl().cards()).toHaveLength(CARDS_PER_STEP);
   });
 });

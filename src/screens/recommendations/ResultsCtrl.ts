@@ -29,6 +29,8 @@ export interface ExtraCard {
 }
 
 const ALL: FilterOption = { id: 0, name: 'All' };
+/** Cards drawn at first and added per step as the list is scrolled, so long lists open fast. */
+export const CARDS_PER_STEP = 30;
 const TITLE_REFRESH_MS = 500;
 const FILTER_SETTLE_MS = 500;
 export const SHARE_CARD_MESSAGE = 'Checkup this recommended app by KlevApp';
@@ -57,6 +59,8 @@ export class ResultsCtrl {
     },
     /** The list could not be loaded; the screen offers to try again. */
     loadFailed: false,
+    /** How many of the cards are drawn so far. */
+    shownCount: CARDS_PER_STEP,
   });
 
   private readonly viewType: number;
@@ -91,6 +95,7 @@ export class ResultsCtrl {
       AllResults: [],
       FBResults: [],
       loadFailed: false,
+      shownCount: CARDS_PER_STEP,
     });
     this.vm.model = { showCategoryOptions: false, allCategoriesOption: { ...ALL }, selectedCategory: { ...ALL }, categories: [] };
     if (!this.dataInit(isResults)) return;
@@ -152,9 +157,19 @@ export class ResultsCtrl {
     this.scope.setTitle(this.vm.viewTitle);
   }
 
-  /** Items that get a card: those with at least one app. */
+  /** Items that get a card (those with at least one app), as far as they are drawn yet. */
   cards(): RecommendationItem[] {
-    return this.vm.Results.filter((item) => item.apps.length > 0);
+    const withApps: RecommendationItem[] = [];
+    for (const item of this.vm.Results) {
+      if (withApps.length >= this.vm.shownCount) break;
+      if (item.apps.length > 0) withApps.push(item);
+    }
+    return withApps;
+  }
+
+  /** The list was scrolled near its end: draw the next cards, if any are left. */
+  showMore(): void {
+    if (this.vm.shownCount < this.vm.Results.length) this.vm.shownCount += CARDS_PER_STEP;
   }
 
   toggleFilterDropdown(): void {
@@ -175,6 +190,7 @@ export class ResultsCtrl {
     this.vm.model.selectedCategory = option;
     this.vm.model.showCategoryOptions = false;
     this.vm.Results = list;
+    this.vm.shownCount = CARDS_PER_STEP;
     const entry = this.entryToken;
     const filter = ++this.filterToken;
     this.ctx.platform.timers.setTimeout(() => {

@@ -36,19 +36,23 @@ export function questionsSort(records: readonly QuestionRecord[], storedCategori
     unassigned = left;
   }
 
+  // each map's walking order, read once: taking the first key anew on every visit would cost a
+  // pass over the map per question
+  const queues = remainingCategories.map((c) => {
+    const map = tree.get(c)!;
+    return Object.keys(map).map((id) => map[id]);
+  });
   const output: QuestionRecord[] = [];
-  const maps = remainingCategories.map((c) => tree.get(c)!);
+  const taken = queues.map(() => 0);
   let dry = 0;
-  for (let currentCategoryNum = 0; dry < maps.length; currentCategoryNum = (currentCategoryNum + 1) % maps.length) {
-    const map = maps[currentCategoryNum];
-    const first = Object.keys(map)[0];
-    if (first === undefined) {
+  for (let currentCategoryNum = 0; dry < queues.length; currentCategoryNum = (currentCategoryNum + 1) % queues.length) {
+    const queue = queues[currentCategoryNum];
+    if (taken[currentCategoryNum] >= queue.length) {
       dry++;
       continue;
     }
     dry = 0;
-    output.push(map[first]);
-    delete map[first];
+    output.push(queue[taken[currentCategoryNum]++]);
   }
   return output;
 }
