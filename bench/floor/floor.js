@@ -1,0 +1,78 @@
+// The floor: the least a page can do to show the same first screen from the same service,
+// with no framework. #prefs draws the category grid, #results the first cards of Your Apps.
+(function () {
+  var root = document.getElementById('root');
+  var base = location.origin;
+  var CARDS = 30;
+
+  function el(tag, cls, text) {
+    var node = document.createElement(tag);
+    if (cls) node.className = cls;
+    if (text !== undefined) node.textContent = text;
+    return node;
+  }
+
+  // the same DOM as the app's result text, built from text nodes
+  function resultText(into, text) {
+    if (text == null) return;
+    var pieces = String(text).split('*');
+    into.appendChild(document.createTextNode(pieces[0]));
+    if (pieces.length === 1) return;
+    var sub = el('span', 'sub');
+    pieces.slice(1).forEach(function (p) {
+      sub.appendChild(document.createElement('br'));
+      sub.appendChild(document.createTextNode(p));
+    });
+    into.appendChild(sub);
+  }
+
+  function prefs() {
+    root.appendChild(el('div', 'bar', 'Choose the kind of Apps you like'));
+    fetch(base + '/handlers/HandlerManager.ashx?qt=Categories').then(function (r) { return r.json(); }).then(function (list) {
+      var side = ((innerWidth - 12) * (100 / 3)) / 100 - 2;
+      var grid = el('div', 'grid');
+      list.forEach(function (c) {
+        var tile = el('label', 'category-tile');
+        tile.style.width = side + 'px';
+        tile.style.height = side + 'px';
+        tile.style.backgroundImage = 'url("' + base + '/categoryIcons/' + c.imageUrl + '")';
+        var box = el('input');
+        box.type = 'checkbox';
+        tile.appendChild(box);
+        tile.appendChild(el('span', 'category-name', c.name));
+        grid.appendChild(tile);
+      });
+      root.appendChild(grid);
+    });
+  }
+
+  function results() {
+    root.appendChild(el('div', 'bar', 'Your Apps'));
+    var stored = localStorage.getItem('categories') || '';
+    fetch(base + '/API/QuestionReq.aspx?categories=' + stored).then(function (r) { return r.json(); }).then(function (list) {
+      var ul = el('ul', 'cards');
+      list.filter(function (q) { return q.mobileapps && q.mobileapps.length; }).slice(0, CARDS).forEach(function (q) {
+        var app = q.mobileapps[0];
+        var li = el('li', 'card');
+        var row = el('div', 'card-row');
+        var text = el('div', 'card-text');
+        var result = el('div', 'result-text');
+        resultText(result, q.resultText);
+        text.appendChild(result);
+        text.appendChild(el('strong', 'app-title', String(app.title).split('&amp;').join('&')));
+        var side = el('div', 'card-side');
+        var img = el('img', 'app-image');
+        img.src = app.imageurl;
+        side.appendChild(img);
+        row.appendChild(text);
+        row.appendChild(side);
+        li.appendChild(row);
+        ul.appendChild(li);
+      });
+      root.appendChild(ul);
+    });
+  }
+
+  if (location.hash === '#results') results();
+  else prefs();
+})();
