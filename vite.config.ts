@@ -28,6 +28,12 @@ export default defineConfig(({ mode }) => {
     base: './',
     envPrefix: 'KLEVAPP_',
     plugins: [vue(), contentSecurityPolicy(env)],
+    // the app uses neither the options API nor devtools in production: leave them out
+    define: {
+      __VUE_OPTIONS_API__: 'false',
+      __VUE_PROD_DEVTOOLS__: 'false',
+      __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false',
+    },
     server: { port: Number(process.env.PORT ?? 8100), strictPort: true },
     preview: { port: Number(process.env.PORT ?? 8100), strictPort: true },
     build: { outDir: 'dist', emptyOutDir: true, target: 'es2019' },

@@ -50,6 +50,22 @@
     });
   };
 
+  // tap to next paint of each real (trusted) interaction, as the browser itself measures it
+  window.__interactions = [];
+  new PerformanceObserver(function (list) {
+    list.getEntries().forEach(function (e) {
+      if (e.interactionId) window.__interactions.push({ name: e.name, duration: e.duration, id: e.interactionId });
+    });
+  }).observe({ type: 'event', durationThreshold: 0, buffered: true });
+  // the longest entry of the latest interaction
+  window.__lastInteraction = function () {
+    var last = window.__interactions[window.__interactions.length - 1];
+    if (!last) return -1;
+    return window.__interactions
+      .filter(function (e) { return e.id === last.id; })
+      .reduce(function (m, e) { return Math.max(m, e.duration); }, 0);
+  };
+
   window.open = function () {
     return null;
   };

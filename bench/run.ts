@@ -83,6 +83,13 @@ async function open(url: string, storage: Record<string, string> = {}): Promise<
   };
 }
 
+/** A real tap, and the browser's own figure for it: input to the next frame painted (8 ms steps). */
+async function realTap(page: Page, selector: string): Promise<number> {
+  await page.click(selector);
+  await page.waitForTimeout(250);
+  return page.evaluate(() => (window as unknown as { __lastInteraction(): number }).__lastInteraction());
+}
+
 type Helpers = { __drawn(s: string, n: number): Promise<number>; __longest: number; __tap(s: string, ready: () => boolean): Promise<number> };
 const drawnAt = (page: Page, selector: string, n: number) =>
   page.evaluate(([s, k]) => (window as unknown as Helpers).__drawn(s as string, k as number), [selector, n] as const);
@@ -139,19 +146,20 @@ useData(500);
   for (let i = 0; i < RUNS; i++) {
     const o = await open(`${base}/`, { categories: ALL_CATEGORIES });
     await drawnAt(o.page, '.card', 30);
-    taps.push(await tapTime(o.page, '.card:nth-child(3)', "document.querySelector('.card:nth-child(3)').classList.contains('focus')"));
+    taps.push(await realTap(o.page, '.card:nth-child(3)'));
     await o.page.click('.filter-header');
     await o.page.waitForSelector('[role=option]:nth-child(2)');
     const spent = await tapTime(o.page, '[role=option]:nth-child(2)', "!document.querySelector('.loading-overlay') && document.querySelectorAll('.card').length > 0");
     filters.push(spent - 500);
     await o.close();
   }
-  report('tap on a card to focused card painted (500 cards)', round(median(taps)), ' ms');
+  report('tap on a card to the next frame painted (500 cards)', round(median(taps)), ' ms');
   report('filter, time beyond its 500 ms wait (500 cards)', round(median(filters)), ' ms');
 }
 useData(200);
 {
   const steps: number[] = [];
+  const stepPaints: number[] = [];
   let surveyHeap = 0;
   let surveyHeapStart = 0;
   for (let i = 0; i < RUNS; i++) {
@@ -159,11 +167,13 @@ useData(200);
     await o.page.waitForSelector('.survey-question');
     await o.page.waitForTimeout(1500);
     if (i === 0) surveyHeapStart = await o.heap();
+    stepPaints.push(await realTap(o.page, '.survey-answer:first-child'));
+    await o.page.waitForTimeout(1200);
     steps.push(
       await tapTime(
         o.page,
         '.survey-answer:last-child',
-        "(() => { const p = document.querySelector('.survey-question'); return p && !p.textContent.startsWith('Question 1:'); })()",
+        "(() => { const p = document.querySelector('.survey-question'); return p && !p.textContent.startsWith('Question 2:'); })()",
       ),
     );
     if (i === 0) {
@@ -177,7 +187,8 @@ useData(200);
     }
     await o.close();
   }
-  report('survey: tap on Yes to next question on screen', round(median(steps)), ' ms');
+  report('survey: tap on No to the next frame painted', round(median(stepPaints)), ' ms');
+  report('survey: tap on Yes to next question on screen (icon probe included)', round(median(steps)), ' ms');
   report('JS heap: survey start / after 200 answers', `${round(surveyHeapStart / 1048576, 2)} / ${round(surveyHeap / 1048576, 2)}`, ' MB');
 }
 

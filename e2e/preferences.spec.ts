@@ -19,16 +19,24 @@ describe('Preferences against the sample service', () => {
       return ok.every(Boolean);
     });
     expect(loaded).toBe(true);
-    const width = await tiles.first().evaluate((t) => t.getBoundingClientRect().width);
-    expect(width).toBeCloseTo(114, 1);
+    // W = 360: tiles of 114 x 128 (the 20 % of 640 minimum height wins), Next 114 wide between 114 px margins
+    const box = await tiles.first().evaluate((t) => t.getBoundingClientRect().toJSON());
+    expect([box.width, box.height]).toEqual([114, 128]);
+    const next = await page.locator('.next-area').evaluate((n) => [n.getBoundingClientRect().width, parseFloat(getComputedStyle(n).marginLeft)]);
+    expect(next).toEqual([114, 114]);
+    await page.setViewportSize({ width: 320, height: 640 });
+    const narrow = await tiles.first().evaluate((t) => t.getBoundingClientRect().width);
+    // layout keeps 1/64 px: 100.666… lands on 100.656
+    expect(narrow).toBeCloseTo(100.667, 1);
+    await page.setViewportSize({ width: 360, height: 640 });
 
-    const next = page.getByRole('button', { name: 'Next' });
-    await expect(next.isDisabled()).resolves.toBe(true);
+    const nextButton = page.getByRole('button', { name: 'Next' });
+    await expect(nextButton.isDisabled()).resolves.toBe(true);
     await page.getByRole('checkbox', { name: names[4] }).check();
     await page.getByRole('checkbox', { name: names[1] }).check();
     await waitForLine(app, `[ANALYTICS] trackEvent: Preferences Screen, Category Click, ${names[1]}`);
-    await expect(next.isDisabled()).resolves.toBe(false);
-    await next.click();
+    await expect(nextButton.isDisabled()).resolves.toBe(false);
+    await nextButton.click();
     await page.waitForURL(/#\/app\/results$/);
     const ids = loadSampleData().categories.map((c) => c.id);
     expect(await app.stored('categories')).toBe(`${ids[4]},${ids[1]}`);

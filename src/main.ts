@@ -1,4 +1,4 @@
-import 'animate.css';
+import './shell/animations.css';
 import './styles.css';
 import { createApp, type Component } from 'vue';
 import { settings } from './config/settings';

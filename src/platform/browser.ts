@@ -57,7 +57,8 @@ export function fetchHttp(fetchFn: typeof fetch): Http {
           } catch {
             json = undefined;
           }
-          done({ status: response.status, json });
+          // a long answer is parsed in one task and handled in the next, so neither holds the page long
+          setTimeout(() => done({ status: response.status, json }), 0);
         })
         .catch(() => done({ status: 0 }));
     },
@@ -116,14 +117,6 @@ export function browserPlatform(win: Window & typeof globalThis = window): Platf
     random: () => Math.random(),
     log,
     address: hashAddress(win),
-    viewport: {
-      width: () => win.innerWidth,
-      height: () => win.innerHeight,
-      onResize(listener) {
-        win.addEventListener('resize', listener);
-        return () => win.removeEventListener('resize', listener);
-      },
-    },
     // the icons folder that ships beside index.html
     iconAssetRoot: new URL('icons', doc.baseURI).href,
     alert(message, closed) {

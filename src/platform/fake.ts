@@ -130,32 +130,6 @@ export class FakeAddress implements Address {
   }
 }
 
-export class FakeViewport {
-  private listeners = new Set<() => void>();
-  constructor(
-    public w = 360,
-    public h = 640,
-  ) {}
-  width() {
-    return this.w;
-  }
-  height() {
-    return this.h;
-  }
-  onResize(listener: () => void) {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  }
-  resize(w: number, h = this.h) {
-    this.w = w;
-    this.h = h;
-    for (const listener of this.listeners) listener();
-  }
-  listenerCount() {
-    return this.listeners.size;
-  }
-}
-
 export interface FakeOptions {
   storage?: Record<string, string>;
   isDevice?: boolean;
@@ -174,7 +148,6 @@ export function fakePlatform(options: FakeOptions = {}) {
   const timers = new FakeTimers();
   const http = new FakeHttp();
   const address = new FakeAddress();
-  const viewport = new FakeViewport();
   const lines: string[] = [];
   const toasts: ToastOptions[] = [];
   const alerts: Array<{ message: string; close: () => void }> = [];
@@ -199,7 +172,6 @@ export function fakePlatform(options: FakeOptions = {}) {
     random: options.random ?? (() => 0.5),
     log: { log: (...parts) => lines.push(parts.map(String).join(' ')) },
     address,
-    viewport,
     alert(message, closed) {
       alerts.push({ message, close: closed });
     },
@@ -275,7 +247,6 @@ export function fakePlatform(options: FakeOptions = {}) {
     timers,
     http,
     address,
-    viewport,
     lines,
     toasts,
     alerts,

@@ -96,13 +96,6 @@ export interface Address {
   onChange(listener: (path: string) => void): void;
 }
 
-export interface Viewport {
-  /** Inner size in CSS pixels. */
-  width(): number;
-  height(): number;
-  onResize(listener: () => void): () => void;
-}
-
 export interface Platform {
   /** True inside the container, where the device bridge exists. */
   readonly isDevice: boolean;
@@ -112,7 +105,6 @@ export interface Platform {
   random(): number;
   log: Log;
   address: Address;
-  viewport: Viewport;
   /** Where the app's own question icons lie, without a trailing slash. */
   iconAssetRoot: string;
   /** Blocks until the user closes it, then calls `closed`. */

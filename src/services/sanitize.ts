@@ -8,8 +8,18 @@ const ALLOWED = {
   ALLOWED_ATTR: ['class'],
 };
 
+// Cards come and go with filters and entries while their texts stay the same: sanitise each once.
+const cache = new Map<string, string>();
+const CACHE_MAX = 2000;
+
 export function sanitizeMarkup(markup: string): string {
-  return DOMPurify.sanitize(markup, ALLOWED);
+  let clean = cache.get(markup);
+  if (clean === undefined) {
+    clean = DOMPurify.sanitize(markup, ALLOWED);
+    if (cache.size >= CACHE_MAX) cache.clear();
+    cache.set(markup, clean);
+  }
+  return clean;
 }
 
 /** v-safe-html: like v-html, through the sanitiser. */

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { StateName } from '../../shell/router';
 import { testShell } from '../../shell/testShell';
-import { CategoriesCtrl, tileSide } from './CategoriesCtrl';
+import { CategoriesCtrl } from './CategoriesCtrl';
 
 const LIST = [
   { id: 12, name: 'Games', imageUrl: 'games.png' },
@@ -110,24 +110,5 @@ describe('Preferences', () => {
     expect(ctrl().vm.loadFailed).toBe(false);
     fake.http.pending('qt=Categories').ok(LIST);
     expect(ctrl().vm.model.selectedCategories).toEqual([3]);
-  });
-});
-
-describe('tile size', () => {
-  it.each([
-    [360, 114],
-    [320, 100.66666666666667],
-  ])('W = %i gives %f', (w, s) => {
-    expect(tileSide(w)).toBeCloseTo(s, 10);
-  });
-
-  it('follows the window and lets go of it when the screen is left', () => {
-    const { ctrl, fake, shell } = preferences();
-    expect(ctrl().style()).toEqual({ width: '114px', height: '114px' });
-    expect(ctrl().center()).toEqual({ width: '114px', marginLeft: '114px', marginRight: '114px' });
-    fake.viewport.resize(320);
-    expect(ctrl().vm.side).toBeCloseTo(100.6667, 3);
-    shell.router.go('app.results');
-    expect(fake.viewport.listenerCount()).toBe(0);
   });
 });

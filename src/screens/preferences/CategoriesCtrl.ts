@@ -8,10 +8,11 @@ import type { ScreenContext } from '../../shell/shell';
 export const PREFERENCES_TITLE = 'Choose the kind of Apps you like';
 const VIEW = 'Preferences Screen';
 
-/** One third of the width left by the grid's edges and margins, less 2; not rounded. */
-export function tileSide(windowWidth: number): number {
-  return ((windowWidth - 12) * (100 / 3)) / 100 - 2;
-}
+/**
+ * The tile side: a third of the window width less the grid's 12 px of edges and margins, less 2,
+ * unrounded (360 gives 114). As CSS it follows every resize and costs no layout read at start-up.
+ */
+export const TILE_SIDE = 'calc((100vw - 12px) / 3 - 2px)';
 
 /** The Preferences grid: the service's categories as tiles; Next stores the ticked ones. */
 export class CategoriesCtrl {
@@ -21,7 +22,6 @@ export class CategoriesCtrl {
       /** Ticked ids, in the order they were ticked. */
       selectedCategories: [] as number[],
     },
-    side: 0,
     loadFailed: false,
   });
 
@@ -30,11 +30,6 @@ export class CategoriesCtrl {
     scope: ScreenScope,
   ) {
     scope.setTitle(PREFERENCES_TITLE);
-    const measure = () => {
-      this.vm.side = tileSide(ctx.platform.viewport.width());
-    };
-    measure();
-    scope.on('leave', ctx.platform.viewport.onResize(measure));
     scope.on('beforeEnter', () => {
       this.refreshSelectedCategories();
       ctx.analytics.trackView(VIEW);
@@ -87,12 +82,11 @@ export class CategoriesCtrl {
   }
 
   style(): Record<string, string> {
-    return { width: `${this.vm.side}px`, height: `${this.vm.side}px` };
+    return { width: TILE_SIDE, height: TILE_SIDE };
   }
 
   center(): Record<string, string> {
-    const s = `${this.vm.side}px`;
-    return { width: s, marginLeft: s, marginRight: s };
+    return { width: TILE_SIDE, marginLeft: TILE_SIDE, marginRight: TILE_SIDE };
   }
 
   tileImage(category: CategoryRecord): Record<string, string> {

@@ -149,7 +149,8 @@ export class ResultsCtrl {
   categoriesSort(records: QuestionRecord[]): void {
     const items = records.map((r) => buildRecommendationItem(r, { withCategories: true }));
     this.vm.AllResults = items;
-    this.vm.Results = this.vm.AllResults.slice();
+    // copied from the plain list: copying through the view model would wrap every item at once
+    this.vm.Results = items.slice();
   }
 
   setViewTitle(): void {
