@@ -101,3 +101,20 @@ describe('answers', () => {
     expect(calls[0][1]).toEqual([{ testTitle: 'Music_Taste', testNumber: '2', reccomandations: [{ id: 'a', title: 'A' }] }]);
   });
 });
+
+describe('records that would trip a careless reader', () => {
+  it('reads objects in place of ids and texts as empty, without running their toString', () => {
+    const { http, c, calls, callback } = client();
+    c.SurveyAppsFactory.categories(callback, '1');
+    http.pending('QuestionReq').ok([
+      {
+        id: { toString: '' },
+        question: { toString: 'x' },
+        categories: [1, { valueOf: 1 }],
+        mobileapps: [{ id: 'a', title: { toString: '' }, imageurl: 5 }, { id: { toString: '' } }, { title: 'no id' }],
+      },
+    ]);
+    const [[, data]] = calls as [[null, Array<Record<string, unknown>>]];
+    expect(data[0]).toMatchObject({ id: NaN, question: '', categories: [1], mobileapps: [{ id: 'a', title: '', imageurl: '5' }] });
+  });
+});

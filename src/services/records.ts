@@ -46,26 +46,46 @@ function objects(value: unknown): Json[] {
   return Array.isArray(value) ? value.filter(isObject) : [];
 }
 
-function text(value: unknown): string {
-  return typeof value === 'string' ? value : value === undefined || value === null ? '' : String(value);
+/** Service text, or '' for anything that is not a plain value (an object's own toString never runs). */
+export function safeText(value: unknown): string {
+  if (typeof value === 'string') return value;
+  return typeof value === 'number' || typeof value === 'boolean' ? String(value) : '';
 }
 
-function mobileApps(value: unknown): MobileAppRecord[] {
-  return objects(value) as MobileAppRecord[];
+const text = safeText;
+
+function whole(value: unknown): number {
+  return typeof value === 'number' ? value : typeof value === 'string' ? Number(value) : NaN;
+}
+
+/**
+ * Apps are kept whole, with whatever else they carry; one without an application id cannot be
+ * installed and is passed over, and the fields the app reads are made text when they are not.
+ */
+export function mobileApps(value: unknown): MobileAppRecord[] {
+  return objects(value)
+    .filter((a) => typeof a.id === 'string' && a.id !== '')
+    .map((a) => {
+      const fields = ['title', 'imageurl', 'affiliateurl'] as const;
+      if (fields.every((f) => a[f] === undefined || typeof a[f] === 'string')) return a as MobileAppRecord;
+      const copy: Json = { ...a };
+      for (const f of fields) if (copy[f] !== undefined && typeof copy[f] !== 'string') copy[f] = text(copy[f]);
+      return copy as MobileAppRecord;
+    });
 }
 
 export function readCategories(list: unknown[]): CategoryRecord[] {
-  return objects(list).map((r) => ({ ...r, id: Number(r.id), name: text(r.name), imageUrl: text(r.imageUrl) }));
+  return objects(list).map((r) => ({ ...r, id: whole(r.id), name: text(r.name), imageUrl: text(r.imageUrl) }));
 }
 
 export function readQuestion(r: Json): QuestionRecord {
   const record: QuestionRecord = {
     ...r,
-    id: Number(r.id),
+    id: whole(r.id),
     question: text(r.question),
     icon: text(r.icon),
     isMain: r.isMain === true,
-    categories: Array.isArray(r.categories) ? r.categories.map(Number).filter((n) => !Number.isNaN(n)) : [],
+    categories: Array.isArray(r.categories) ? r.categories.map(whole).filter((n) => !Number.isNaN(n)) : [],
     mobileapps: mobileApps(r.mobileapps),
     subquestions: objects(r.subquestions).map(readQuestion),
   };

@@ -1,4 +1,4 @@
-import type { MobileAppRecord } from '../../services/records';
+import { mobileApps, safeText, type MobileAppRecord } from '../../services/records';
 import type { ScreenContext } from '../../shell/shell';
 
 /** One recommended app of one Facebook test. Field order is the stored order. */
@@ -83,5 +83,10 @@ export function facebookHandOver(ctx: ScreenContext): FacebookItem[] {
     store.fbapps.writeEmptyText();
     return [];
   }
-  return items.filter((item) => typeof item === 'object' && item !== null && typeof item.app === 'object' && item.app !== null);
+  // stored text can hold anything: keep the items whose app can still be shown and installed
+  return items.flatMap((item) => {
+    if (typeof item !== 'object' || item === null) return [];
+    const [app] = mobileApps([item.app]);
+    return app ? [{ ...item, test: safeText(item.test), app, isNormal: item.isNormal !== false }] : [];
+  });
 }

@@ -1,6 +1,6 @@
 import { reactive } from 'vue';
 import { storePageUrl } from '../../config/settings';
-import type { CategoryRecord, MobileAppRecord, QuestionRecord } from '../../services/records';
+import { safeText, type CategoryRecord, type MobileAppRecord, type QuestionRecord } from '../../services/records';
 import { buildRecommendationItem, categoryImageUrl, type RecommendationItem } from '../../services/recommendationItem';
 import { isWebUrl } from '../../services/safeUrl';
 import type { ScreenScope } from '../../shell/router';
@@ -36,8 +36,8 @@ const FILTER_SETTLE_MS = 500;
 export const SHARE_CARD_MESSAGE = 'Checkup this recommended app by KlevApp';
 
 /** `&amp;` back to `&` in one pass, for display only. */
-export function fixTitle(title: string): string {
-  return String(title ?? '').split('&amp;').join('&');
+export function fixTitle(title: unknown): string {
+  return safeText(title).split('&amp;').join('&');
 }
 
 /** The recommendation list: Your Apps (viewType 1) or Apps of the Month (viewType 2). */
@@ -247,10 +247,12 @@ export class ResultsCtrl {
     if (!item || item.apps.length === 0) return;
     item.currnetActiveIndex = (item.currnetActiveIndex + 1) % item.apps.length;
     const app = this.shownApp(item);
-    this.ctx.analytics.trackEvent(this.vm.viewName, 'Switch App', `${app.title} - ${app.id}`);
+    this.ctx.analytics.trackEvent(this.vm.viewName, 'Switch App', `${safeText(app.title)} - ${safeText(app.id)}`);
   }
 
-  DownloadApp(id: string, title: string, affiliateurl?: string): void {
+  DownloadApp(appId: string, appTitle: string, affiliateurl?: string): void {
+    const id = safeText(appId);
+    const title = safeText(appTitle);
     let paid = typeof affiliateurl === 'string' && affiliateurl !== '';
     if (paid && !isWebUrl(affiliateurl)) {
       this.ctx.platform.log.log(`not opening install link of ${id}: not a web address`);
@@ -265,7 +267,9 @@ export class ResultsCtrl {
     this.ctx.platform.openExternal(paid ? (affiliateurl as string) : storePageUrl(this.ctx.settings, id));
   }
 
-  ShareApp(id: string, title: string): void {
+  ShareApp(appId: string, appTitle: string): void {
+    const id = safeText(appId);
+    const title = safeText(appTitle);
     this.ctx.analytics.trackEvent(this.vm.viewName, 'ShareApp Click', title);
     this.ctx.platform.shareSheet?.share(
       { message: SHARE_CARD_MESSAGE, url: storePageUrl(this.ctx.settings, id) },

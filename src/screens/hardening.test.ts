@@ -1,0 +1,151 @@
+import fc from 'fast-check';
+import { describe, expect, it } from 'vitest';
+import { loadSampleData } from '../../sample-service/service';
+import type { FakeRequest } from '../platform/fake';
+import type { StateName } from '../shell/router';
+import { testShell } from '../shell/testShell';
+import type { DashCtrl } from './dashboard/DashCtrl';
+import { screenFactories } from './factories';
+import type { CategoriesCtrl } from './preferences/CategoriesCtrl';
+import type { ResultsCtrl } from './recommendations/ResultsCtrl';
+import type { SurveyCtrl } from './survey/SurveyCtrl';
+
+const KEYS = ['categories', 'apps', 'ids', 'results', 'finishSurvey', 'finishSFB', 'fbapps', 'showFB', 'reload', 'reset', 'firstLoadDone', 'needReload', 'userId'];
+const sample = loadSampleData();
+const ROUTES: StateName[] = ['app.results', 'app.apps-of-month', 'app.categories', 'app.survey', 'app.dash'];
+
+type Answer = (request: FakeRequest) => void;
+const sampleAnswer: Answer = (r) => {
+  if (r.url.includes('qt=Categories')) r.ok(sample.categories);
+  else if (r.url.includes('appsOfMonth')) r.ok(sample.appsOfMonth);
+  else if (r.url.includes('facebookApi')) r.ok(sample.facebook);
+  else r.ok(sample.questions);
+};
+
+/** Launches the whole app over the fakes and walks every screen, using what each offers. */
+function walk(storage: Record<string, string>, answer: Answer) {
+  const t = testShell({ storage, screens: screenFactories });
+  t.fake.platform.facebook = { login: (_p, ok) => ok({ accessToken: 'tok', userID: 'u' }) };
+  const settle = () => {
+    for (let i = 0; i < 5; i++) {
+      for (const r of t.fake.http.requests.filter((q) => !q.answered)) answer(r);
+      t.fake.timers.advance(1000);
+    }
+  };
+  t.shell.start();
+  t.fake.ready();
+  settle();
+  const current = <T>() => t.shell.router.view.current?.ctrl as T;
+  for (const route of ROUTES) {
+    t.shell.router.go(route, { reload: true });
+    settle();
+    const name = t.shell.router.currentStateName();
+    if (name === 'app.results' || name === 'app.apps-of-month') {
+      const list = current<ResultsCtrl>();
+      expect(list.vm.isLoading).toBe(false);
+      const first = list.cards()[0];
+      if (first) {
+        list.expand(first.id);
+        list.SwitchApp(first.id);
+        const app = list.shownApp(first);
+        list.DownloadApp(app.id, app.title, app.affiliateurl);
+        list.ShareApp(app.id, app.title);
+      }
+      const option = list.vm.model.categories[0];
+      if (option) list.filterByCategory(option);
+      settle();
+      expect(list.vm.isLoading).toBe(false);
+    } else if (name === 'app.categories') {
+      const prefs = current<CategoriesCtrl>();
+      prefs.categoryClick(prefs.vm.model.categories[0] ?? { id: 1, name: 'x', imageUrl: '' });
+    } else if (name === 'app.survey') {
+      const survey = current<SurveyCtrl>();
+      expect(survey.vm.isLoading).toBe(false);
+      for (let i = 0; i < 4 && t.shell.router.currentStateName() === 'app.survey'; i++) {
+        if (i % 2) survey.AnswerYes();
+        else survey.AnswerNo();
+        settle();
+      }
+    } else if (name === 'app.dash') {
+      const dash = current<DashCtrl>();
+      dash.goToSurvey();
+      settle();
+      if (t.shell.router.currentStateName() === 'app.dash') dash.goToSurveyA();
+      settle();
+      t.shell.router.go('app.dash');
+      dash.fbLogin();
+      settle();
+    }
+  }
+  const broken = t.fake.lines.filter((l) => l.startsWith('screen listener failed'));
+  expect(broken).toEqual([]);
+  return t;
+}
+
+const storedText = fc.oneof(
+  fc.string({ maxLength: 40 }),
+  fc.jsonValue({ maxDepth: 3 }).map((v) => JSON.stringify(v)),
+  fc.constantFrom('', 'true', 'false', '[]', '{}', 'null', '[null]', '[{}]', '[1,"a",null]', '{"id":1}', ',', '1,,x', '[{"id":null,"answer":"yes"}]'),
+  fc.constant(`[${'{"id":1,"answer":true},'.repeat(5000)}{"id":2}]`),
+  fc.constant('x'.repeat(200_000)),
+);
+
+describe('whatever is stored', () => {
+  it('never breaks a screen, and every reader falls back', () => {
+    fc.assert(
+      fc.property(fc.dictionary(fc.constantFrom(...KEYS), storedText), (storage) => {
+        const t = walk(storage, sampleAnswer);
+        // the dashboard's status load has filled in its keys, whatever they held
+        expect(t.fake.storage.getItem('finishSFB')).not.toBeNull();
+      }),
+      { numRuns: 60 },
+    );
+  });
+});
+
+const junk = fc.jsonValue({ maxDepth: 4 });
+const maybe = <T>(a: fc.Arbitrary<T>) => fc.oneof(a, junk, fc.constant(null));
+const appRecord = fc.record(
+  { id: maybe(fc.string()), title: maybe(fc.string()), imageurl: maybe(fc.string()), affiliateurl: maybe(fc.string()) },
+  { requiredKeys: [] },
+);
+const question: fc.Arbitrary<unknown> = fc.letrec((tie) => ({
+  q: fc.record(
+    {
+      id: maybe(fc.integer({ min: 0, max: 20 })),
+      question: maybe(fc.string()),
+      icon: maybe(fc.string()),
+      isMain: maybe(fc.boolean()),
+      resultText: maybe(fc.string()),
+      isBundle: maybe(fc.boolean()),
+      categories: maybe(fc.array(maybe(fc.integer({ min: 1, max: 12 })), { maxLength: 3 })),
+      mobileapps: maybe(fc.array(fc.oneof(appRecord, junk), { maxLength: 4 })),
+      subquestions: fc.oneof({ depthSize: 'small' }, fc.constant(null), fc.array(tie('q'), { maxLength: 2 })),
+    },
+    { requiredKeys: [] },
+  ),
+})).q;
+const category = fc.record({ id: maybe(fc.integer({ min: 0, max: 12 })), name: maybe(fc.string()), imageUrl: maybe(fc.string()) }, { requiredKeys: [] });
+const fbTest = fc.record({ testTitle: maybe(fc.string()), testNumber: junk, reccomandations: maybe(fc.array(fc.oneof(appRecord, junk), { maxLength: 3 })) }, { requiredKeys: [] });
+const anyAnswer = (records: fc.Arbitrary<unknown>) =>
+  fc.oneof(
+    fc.array(records, { maxLength: 8 }),
+    junk,
+    fc.constant(undefined),
+    fc.array(records, { minLength: 300, maxLength: 300 }),
+  );
+
+describe('whatever the service answers', () => {
+  it('never breaks a screen and always ends the loading', () => {
+    fc.assert(
+      fc.property(anyAnswer(category), anyAnswer(question), anyAnswer(question), anyAnswer(fbTest), fc.integer({ min: 0, max: 600 }), (cats, qs, month, fb, status) => {
+        const answer: Answer = (r) => {
+          const body = r.url.includes('qt=Categories') ? cats : r.url.includes('appsOfMonth') ? month : r.url.includes('facebookApi') ? fb : qs;
+          r.respond(status % 7 === 0 ? status : 200, body);
+        };
+        walk({ categories: '1,2,3', apps: '[]', ids: '[]' }, answer);
+      }),
+      { numRuns: 80 },
+    );
+  });
+});
