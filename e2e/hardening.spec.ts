@@ -1,0 +1,182 @@
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { openApp, useBrowser, waitForLine } from './harness';
+
+const browser = useBrowser();
+
+const XSS = [
+  '<script>window.__pwned=1</script>',
+  '<img src=x onerror="window.__pwned=2">',
+  '<svg onload="window.__pwned=3"></svg>',
+  '<a href="javascript:window.__pwned=4">tap</a>',
+  '<style>body{display:none}</style>',
+  '<div style="position:fixed;inset:0;background:red">cover</div>',
+].join('');
+const BAD_URL = 'javascript:window.__pwned=5';
+const CSS_BREAK = 'x.png"); background-image: url("javascript:window.__pwned=6';
+
+const app = { id: 'com.example.x', title: `Title ${XSS}`, imageurl: BAD_URL, affiliateurl: 'javascript:window.__pwned=7' };
+const question = (id: number) => ({
+  id,
+  question: `Question ${id} ${XSS}`,
+  icon: `/${CSS_BREAK}`,
+  isMain: true,
+  resultText: `Result ${XSS}*line ${XSS}`,
+  isBundle: true,
+  categories: [1],
+  mobileapps: [app, { ...app, id: 'com.example.y' }],
+  subquestions: [],
+});
+
+/** Every endpoint answers with hostile texts and addresses. */
+async function hostile(page: Page) {
+  const json = (body: unknown) => ({ contentType: 'application/json', body: JSON.stringify(body) });
+  await page.route('**/handlers/HandlerManager.ashx*', (r) => r.fulfill(json([{ id: 1, name: `Name ${XSS}`, imageUrl: CSS_BREAK }])));
+  await page.route('**/API/QuestionReq.aspx*', (r) => r.fulfill(json([question(1), question(2)])));
+  await page.route('**/API/facebookApi.aspx*', (r) => r.fulfill(json([{ testTitle: `Test_${XSS}`, testNumber: 1, reccomandations: [app] }])));
+}
+
+const pwned = (page: Page) => page.evaluate(() => (window as unknown as { __pwned?: number }).__pwned);
+
+describe('hostile service texts and addresses', () => {
+  it('show as text or sanitised markup on every screen; nothing runs and nothing unsafe opens', async () => {
+    const a = await openApp(browser(), { prepare: hostile });
+    const { page } = a;
+    page.on('dialog', (d) => void d.accept());
+
+    await page.locator('.category-tile').waitFor();
+    await expect(page.locator('.category-name').textContent()).resolves.toBe(`Name ${XSS}`);
+    await page.getByRole('checkbox').first().check();
+    await page.getByRole('button', { name: 'Next' }).click();
+
+    await page.locator('.card').first().waitFor();
+    const html = await page.locator('.result-text').first().innerHTML();
+    expect(html).not.toMatch(/<script|onerror|onload|javascript:|<style|style=/i);
+    expect(html).toContain('<span class="sub">');
+    await expect(page.locator('.app-title').first().textContent()).resolves.toBe(`Title ${XSS}`);
+    await page.locator('.card').first().click();
+    await page.getByRole('button', { name: 'Install' }).click();
+    await page.getByRole('button', { name: 'More' }).click();
+    await page.locator('.filter-header').click();
+    await page.getByRole('option').nth(1).click();
+    await page.waitForTimeout(700);
+
+    await page.evaluate(() => (location.hash = '#/app/survey'));
+    await page.locator('.survey-question').waitFor();
+    const asked = await page.locator('.survey-question').innerHTML();
+    expect(asked).not.toMatch(/<script|onerror|onload|javascript:|<style|style=/i);
+    await page.getByRole('button', { name: 'Yes' }).click();
+
+    await page.evaluate(() => (location.hash = '#/app/dash'));
+    await page.getByRole('button', { name: 'Via Facebook' }).click();
+    await page.getByRole('heading', { name: 'From your Facebook' }).waitFor();
+    await expect(page.locator('.facebook-cards .result-text').first().textContent()).resolves.toBe(`Test ${XSS}`);
+
+    expect(await pwned(page)).toBeUndefined();
+    expect(await page.evaluate(() => getComputedStyle(document.body).display)).not.toBe('none');
+    const opened = await a.opened();
+    expect(opened).toEqual(['https://play.google.com/store/apps/details?id=com.example.x']);
+    expect(a.lines).toContain('not opening install link of com.example.x: not a web address');
+    expect(a.lines.filter((l) => l.startsWith('PAGE ERROR'))).toEqual([]);
+  });
+
+  it('has a Content-Security-Policy that blocks inline scripts', async () => {
+    const a = await openApp(browser());
+    const blocked = await a.page.evaluate(
+      () =>
+        new Promise<string>((done) => {
+          document.addEventListener('securitypolicyviolation', (e) => done(e.violatedDirective), { once: true });
+          const s = document.createElement('script');
+          s.textContent = 'window.__pwned = 9';
+          document.body.appendChild(s);
+          setTimeout(() => done('not blocked'), 1000);
+        }),
+    );
+    expect(blocked).toMatch(/^script-src/);
+    expect(await pwned(a.page)).toBeUndefined();
+  });
+});
+
+/** Counts route changes from here on. */
+async function countNavigations(page: Page) {
+  await page.evaluate(() => {
+    const w = window as unknown as { __navs: number };
+    w.__navs = 0;
+    addEventListener('hashchange', () => w.__navs++);
+  });
+  return () => page.evaluate(() => (window as unknown as { __navs: number }).__navs);
+}
+
+describe('taps in quick succession', () => {
+  it('a burst on Next stores once and navigates once', async () => {
+    const a = await openApp(browser());
+    const { page } = a;
+    await page.locator('.category-tile').first().waitFor();
+    await page.getByRole('checkbox').nth(2).check();
+    await page.getByRole('checkbox').nth(0).check();
+    const navs = await countNavigations(page);
+    await page.evaluate(() => {
+      const next = document.querySelector('.next-area') as HTMLElement;
+      for (let i = 0; i < 5; i++) next.click();
+    });
+    await page.waitForURL(/#\/app\/results$/);
+    await page.waitForTimeout(300);
+    expect(await navs()).toBe(1);
+    expect(await a.stored('categories')).toBe('3,1');
+  });
+
+  it('bursts of Yes and No record one answer each, and a tap during a swipe counts for nothing', async () => {
+    const a = await openApp(browser(), { storage: { categories: '12' }, path: '#/app/survey' });
+    const { page } = a;
+    await page.locator('.survey-question').waitFor();
+    await page.waitForTimeout(300);
+    const burst = (name: string) =>
+      page.evaluate((n) => {
+        const b = document.querySelector(`[aria-label="${n}"]`) as HTMLElement;
+        for (let i = 0; i < 5; i++) b.click();
+      }, name);
+    await burst('Yes');
+    await page.waitForTimeout(400);
+    await burst('No');
+    await page.waitForTimeout(400);
+    const history = JSON.parse((await a.stored('ids')) as string) as Array<{ id: number; answer: boolean }>;
+    expect(history.map((h) => h.answer)).toEqual([true, false]);
+    expect(new Set(history.map((h) => h.id)).size).toBe(2);
+    const apps = JSON.parse((await a.stored('apps')) as string) as unknown[];
+    expect(apps).toHaveLength(1);
+
+    await page.mouse.move(300, 300);
+    await page.mouse.down();
+    await page.mouse.move(100, 300, { steps: 4 });
+    await page.mouse.up();
+    await page.getByRole('button', { name: 'Yes' }).click();
+    await page.waitForTimeout(500);
+    const after = JSON.parse((await a.stored('ids')) as string) as Array<{ answer: boolean }>;
+    expect(after.map((h) => h.answer)).toEqual([true, false, false]);
+  });
+
+  it('a burst on a menu item moves once; Backspace mashing goes home once, then closes', async () => {
+    const a = await openApp(browser(), { storage: { categories: '2' } });
+    const { page } = a;
+    await waitForLine(a, "Can't get locale\n");
+    await page.getByRole('button', { name: 'Menu' }).click();
+    // the content slides aside for a quarter of a second
+    await page.waitForTimeout(400);
+    const link = page.getByRole('navigation', { name: 'Side menu' }).getByRole('link', { name: 'Apps of the Month' });
+    const box = (await link.boundingBox())!;
+    const navs = await countNavigations(page);
+    for (let i = 0; i < 4; i++) await page.mouse.click(box.x + 20, box.y + box.height / 2);
+    await page.waitForTimeout(400);
+    expect(await navs()).toBe(1);
+    expect(page.url()).toMatch(/#\/app\/apps-of-month$/);
+
+    const before = await page.evaluate(() => JSON.stringify(localStorage));
+    for (let i = 0; i < 6; i++) await page.keyboard.press('Backspace');
+    await page.waitForTimeout(300);
+    expect(await navs()).toBe(2);
+    expect(page.url()).toMatch(/#\/app\/results$/);
+    expect(await a.closeCalls()).toBeGreaterThanOrEqual(1);
+    expect(await page.evaluate(() => JSON.stringify(localStorage))).toBe(before);
+    expect(a.lines.filter((l) => l.startsWith('PAGE ERROR'))).toEqual([]);
+  });
+});
