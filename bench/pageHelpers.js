@@ -57,13 +57,11 @@
       if (e.interactionId) window.__interactions.push({ name: e.name, duration: e.duration, id: e.interactionId });
     });
   }).observe({ type: 'event', durationThreshold: 0, buffered: true });
-  // the longest entry of the latest interaction
+  // the latest click: from its dispatch to the next frame painted. (The press before it is left
+  // out: the driver sends press and release apart, and that gap is not the app's.)
   window.__lastInteraction = function () {
-    var last = window.__interactions[window.__interactions.length - 1];
-    if (!last) return -1;
-    return window.__interactions
-      .filter(function (e) { return e.id === last.id; })
-      .reduce(function (m, e) { return Math.max(m, e.duration); }, 0);
+    var clicks = window.__interactions.filter(function (e) { return e.name === 'click'; });
+    return clicks.length ? clicks[clicks.length - 1].duration : -1;
   };
 
   window.open = function () {

@@ -16,6 +16,9 @@ import { questionsSort } from '../src/screens/survey/questionsSort';
 // npm run bench: every figure is the median of RUNS runs, in one Chromium with the CPU slowed 4x.
 const RUNS = Number(process.env.BENCH_RUNS ?? 5);
 const THROTTLE = 4;
+// BENCH_ONLY=growth,interaction runs just those sections
+const only = (process.env.BENCH_ONLY ?? '').split(',').filter(Boolean);
+const section = (name: string) => only.length === 0 || only.includes(name);
 const ALL_CATEGORIES = '1,2,3,4,5,6,7,8,9,10,11,12';
 
 const median = (xs: number[]) => {
@@ -107,6 +110,7 @@ const report = (name: string, value: number | string, unit = '') => {
 };
 
 // --- cold start against the floor ---
+if (section('cold')) {
 const sample = JSON.parse(readFileSync('sample-service/data/categories.json', 'utf8')) as unknown[];
 const sampleCards = (await (await fetch(`${base}/API/QuestionReq.aspx?categories=${ALL_CATEGORIES}`)).json()) as Array<{ mobileapps: unknown[] }>;
 const firstCards = Math.min(30, sampleCards.filter((q) => q.mobileapps.length > 0).length);
@@ -129,6 +133,8 @@ for (const [screen, appUrl, floorUrl, selector, n, storage] of [
   report(`cold start, ${screen}: app / floor`, round(app / fl, 2));
 }
 
+}
+
 // --- payload ---
 for (const ext of ['js', 'css']) {
   const files = readdirSync('dist/assets').filter((f) => f.endsWith(`.${ext}`));
@@ -139,14 +145,16 @@ for (const ext of ['js', 'css']) {
 }
 
 // --- interaction ---
+if (section('interaction')) {
 useData(500);
-{
   const taps: number[] = [];
   const filters: number[] = [];
   for (let i = 0; i < RUNS; i++) {
     const o = await open(`${base}/`, { categories: ALL_CATEGORIES });
     await drawnAt(o.page, '.card', 30);
-    taps.push(await realTap(o.page, '.card:nth-child(3)'));
+    // let the page settle (images, first compiles), then tap several cards in turn
+    await o.page.waitForTimeout(1000);
+    for (let k = 2; k < 7; k++) taps.push(await realTap(o.page, `.card:nth-child(${k})`));
     await o.page.click('.filter-header');
     await o.page.waitForSelector('[role=option]:nth-child(2)');
     const spent = await tapTime(o.page, '[role=option]:nth-child(2)', "!document.querySelector('.loading-overlay') && document.querySelectorAll('.card').length > 0");
@@ -155,9 +163,7 @@ useData(500);
   }
   report('tap on a card to the next frame painted (500 cards)', round(median(taps)), ' ms');
   report('filter, time beyond its 500 ms wait (500 cards)', round(median(filters)), ' ms');
-}
-useData(200);
-{
+  useData(200);
   const steps: number[] = [];
   const stepPaints: number[] = [];
   let surveyHeap = 0;
@@ -193,7 +199,7 @@ useData(200);
 }
 
 // --- growth ---
-for (const count of [200, 2000, 10000]) {
+if (section('growth')) for (const count of [200, 2000, 10000]) {
   useData(count);
   const times: number[] = [];
   const longs: number[] = [];
@@ -209,7 +215,7 @@ for (const count of [200, 2000, 10000]) {
   report(`${count} records: longest task`, round(median(longs)), ' ms');
   report(`${count} records: JS heap`, round(heap / 1048576, 2), ' MB');
 }
-for (const count of [1e3, 1e4, 1e5]) {
+if (section('growth')) for (const count of [1e3, 1e4, 1e5]) {
   const records = Array.from({ length: count }, (_, i) => readQuestion({ id: (i * 7919) % count, categories: [(i % 5) + 1] }));
   const times: number[] = [];
   for (let i = 0; i < RUNS; i++) {
@@ -221,20 +227,25 @@ for (const count of [1e3, 1e4, 1e5]) {
 }
 
 // --- leaks ---
-useData(2000);
-{
+if (section('leaks')) {
+  useData(2000);
   const o = await open(`${base}/`, { categories: ALL_CATEGORIES });
   await drawnAt(o.page, '.card', 30);
   const after1 = await o.heap();
-  for (let i = 1; i < 20; i++) {
-    await o.page.evaluate(() => (location.hash = '#/app/apps-of-month'));
-    await o.page.waitForTimeout(150);
-    await o.page.evaluate(() => (location.hash = '#/app/results'));
-    await o.page.waitForFunction(() => !document.querySelector('.loading-overlay'));
-  }
-  await o.page.waitForTimeout(300);
-  const after20 = await o.heap();
-  report('JS heap: Your Apps after 1 entry / after 20 entries', `${round(after1 / 1048576, 2)} / ${round(after20 / 1048576, 2)}`, ' MB');
+  const reenter = async (times: number) => {
+    for (let i = 0; i < times; i++) {
+      await o.page.evaluate(() => (location.hash = '#/app/apps-of-month'));
+      await o.page.waitForFunction(() => !document.querySelector('.loading-overlay'));
+      await o.page.evaluate(() => (location.hash = '#/app/results'));
+      await o.page.waitForFunction(() => !document.querySelector('.loading-overlay'));
+    }
+    await o.page.waitForTimeout(600);
+    return o.heap();
+  };
+  const after20 = await reenter(19);
+  const after40 = await reenter(20);
+  const mb = (x: number) => round(x / 1048576, 2);
+  report('JS heap: Your Apps after 1 / 20 / 40 entries (2,000 records)', `${mb(after1)} / ${mb(after20)} / ${mb(after40)}`, ' MB');
   await o.close();
 }
 

@@ -30,4 +30,5 @@ const components: Record<StateName, Component> = {
 
 const shell = createShell(platform, settings, screenFactories);
 createApp(AppFrame, { shell, screens: components }).mount('#app');
-shell.start();
+// the first screen is built in a task of its own, so start-up never holds the page in one long task
+setTimeout(() => shell.start(), 0);

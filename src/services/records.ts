@@ -58,18 +58,26 @@ function whole(value: unknown): number {
   return typeof value === 'number' ? value : typeof value === 'string' ? Number(value) : NaN;
 }
 
+const APP_TEXTS = ['title', 'imageurl', 'affiliateurl'] as const;
+
+function usableApp(a: unknown): boolean {
+  if (!isObject(a) || typeof a.id !== 'string' || a.id === '') return false;
+  return APP_TEXTS.every((f) => a[f] === undefined || typeof a[f] === 'string');
+}
+
 /**
  * Apps are kept whole, with whatever else they carry; one without an application id cannot be
  * installed and is passed over, and the fields the app reads are made text when they are not.
  */
 export function mobileApps(value: unknown): MobileAppRecord[] {
+  if (!Array.isArray(value)) return [];
+  if (value.every(usableApp)) return value as MobileAppRecord[];
   return objects(value)
     .filter((a) => typeof a.id === 'string' && a.id !== '')
     .map((a) => {
-      const fields = ['title', 'imageurl', 'affiliateurl'] as const;
-      if (fields.every((f) => a[f] === undefined || typeof a[f] === 'string')) return a as MobileAppRecord;
+      if (usableApp(a)) return a as MobileAppRecord;
       const copy: Json = { ...a };
-      for (const f of fields) if (copy[f] !== undefined && typeof copy[f] !== 'string') copy[f] = text(copy[f]);
+      for (const f of APP_TEXTS) if (copy[f] !== undefined && typeof copy[f] !== 'string') copy[f] = text(copy[f]);
       return copy as MobileAppRecord;
     });
 }
@@ -78,20 +86,26 @@ export function readCategories(list: unknown[]): CategoryRecord[] {
   return objects(list).map((r) => ({ ...r, id: whole(r.id), name: text(r.name), imageUrl: text(r.imageUrl) }));
 }
 
+/** Question records are read field by field into one shape: lists can hold thousands of them. */
 export function readQuestion(r: Json): QuestionRecord {
   const record: QuestionRecord = {
-    ...r,
     id: whole(r.id),
     question: text(r.question),
     icon: text(r.icon),
     isMain: r.isMain === true,
-    categories: Array.isArray(r.categories) ? r.categories.map(whole).filter((n) => !Number.isNaN(n)) : [],
+    resultText: typeof r.resultText === 'string' ? r.resultText : r.resultText === undefined ? undefined : null,
+    categories: numbers(r.categories),
     mobileapps: mobileApps(r.mobileapps),
-    subquestions: objects(r.subquestions).map(readQuestion),
+    subquestions: Array.isArray(r.subquestions) && r.subquestions.length > 0 ? objects(r.subquestions).map(readQuestion) : [],
   };
-  if (typeof r.resultText !== 'string') record.resultText = r.resultText === undefined ? undefined : null;
-  if (typeof r.isBundle !== 'boolean') delete record.isBundle;
+  if (typeof r.isBundle === 'boolean') record.isBundle = r.isBundle;
   return record;
+}
+
+function numbers(value: unknown): number[] {
+  if (!Array.isArray(value)) return [];
+  if (value.every((n) => typeof n === 'number')) return value as number[];
+  return value.map(whole).filter((n) => !Number.isNaN(n));
 }
 
 export function readQuestions(list: unknown[]): QuestionRecord[] {

@@ -2,7 +2,7 @@ import type { FakeOptions } from '../../platform/fake';
 import { describe, expect, it } from 'vitest';
 import type { StateName } from '../../shell/router';
 import { testShell } from '../../shell/testShell';
-import { CARDS_PER_STEP, fixTitle, ResultsCtrl, SHARE_CARD_MESSAGE } from './ResultsCtrl';
+import { BUILD_STEP, CARDS_PER_STEP, fixTitle, ResultsCtrl, SHARE_CARD_MESSAGE } from './ResultsCtrl';
 
 const CATEGORIES = [
   { id: 3, name: 'Music', imageUrl: 'music.png' },
@@ -280,5 +280,36 @@ describe('long lists', () => {
     expect(ctrl().cards()).toHaveLength(69);
     ctrl().filterByCategory(vm().model.allCategoriesOption);
     expect(ctrl().cards()).toHaveLength(CARDS_PER_STEP);
+  });
+});
+
+describe('very long answers', () => {
+  const many = (n: number) => Array.from({ length: n }, (_, i) => ({ ...QUESTIONS[i % 2], id: 1000 + i }));
+
+  it('are turned into items a step per task, in order, and a filter waits for none of them', () => {
+    const { fake, vm, ctrl } = list();
+    fake.http.pending('categories=').ok(many(2 * BUILD_STEP + 5));
+    expect(vm().AllResults).toHaveLength(BUILD_STEP);
+    expect(ctrl().cards()).toHaveLength(CARDS_PER_STEP);
+    // each step is a timer of its own; the fake clock runs them all
+    expect(fake.timers.count()).toBeGreaterThan(0);
+    fake.timers.advance(0);
+    expect(vm().AllResults.map((i) => i.id)).toEqual(many(2 * BUILD_STEP + 5).map((q) => q.id));
+    expect(vm().Results).toHaveLength(2 * BUILD_STEP + 5);
+
+    const again = list();
+    again.fake.http.pending('categories=').ok(many(2 * BUILD_STEP + 5));
+    again.ctrl().filterByCategory({ id: 5, name: 'Travel' });
+    expect(again.vm().AllResults).toHaveLength(2 * BUILD_STEP + 5);
+    expect(again.vm().Results).toHaveLength(BUILD_STEP + 2);
+  });
+
+  it('stop building when the screen is entered again', () => {
+    const { fake, vm, shell } = list();
+    fake.http.pending('categories=').ok(many(BUILD_STEP + 10));
+    shell.router.go('app.apps-of-month');
+    shell.router.go('app.results');
+    fake.timers.advance(0);
+    expect(vm().AllResults).toHaveLength(0);
   });
 });

@@ -1,4 +1,4 @@
-import { reactive } from 'vue';
+import { reactive, toRaw } from 'vue';
 import { storePageUrl } from '../../config/settings';
 import { safeText, type CategoryRecord, type MobileAppRecord, type QuestionRecord } from '../../services/records';
 import { buildRecommendationItem, categoryImageUrl, type RecommendationItem } from '../../services/recommendationItem';
@@ -31,6 +31,8 @@ export interface ExtraCard {
 const ALL: FilterOption = { id: 0, name: 'All' };
 /** Cards drawn at first and added per step as the list is scrolled, so long lists open fast. */
 export const CARDS_PER_STEP = 30;
+/** Records turned into items per task, so a very long answer never holds the page for long. */
+export const BUILD_STEP = 1000;
 const TITLE_REFRESH_MS = 500;
 const FILTER_SETTLE_MS = 500;
 export const SHARE_CARD_MESSAGE = 'Checkup this recommended app by KlevApp';
@@ -68,6 +70,8 @@ export class ResultsCtrl {
   /** Answers and timers of an earlier entry or filter must not touch a newer one. */
   private entryToken = 0;
   private filterToken = 0;
+  /** Records of the last answer still to be turned into items. */
+  private unbuilt: QuestionRecord[] = [];
 
   constructor(
     private readonly ctx: ScreenContext,
@@ -109,6 +113,7 @@ export class ResultsCtrl {
     const { store, client, session, platform, settings } = this.ctx;
     const token = ++this.entryToken;
     const current = () => token === this.entryToken;
+    this.unbuilt = [];
     this.vm.Results = [];
     this.vm.loadFailed = false;
     const onQuestions = (err: number | null, data?: QuestionRecord[]) => {
@@ -147,10 +152,32 @@ export class ResultsCtrl {
   }
 
   categoriesSort(records: QuestionRecord[]): void {
-    const items = records.map((r) => buildRecommendationItem(r, { withCategories: true }));
+    const items = records.slice(0, BUILD_STEP).map((r) => buildRecommendationItem(r, { withCategories: true }));
+    this.unbuilt = records.slice(BUILD_STEP);
     this.vm.AllResults = items;
     // copied from the plain list: copying through the view model would wrap every item at once
     this.vm.Results = items.slice();
+    if (this.unbuilt.length > 0) this.buildLater(this.entryToken);
+  }
+
+  /** The rest of a long answer, a step per task, added to the list as it stands ("All"). */
+  private buildLater(entry: number): void {
+    this.ctx.platform.timers.setTimeout(() => {
+      if (entry !== this.entryToken || this.unbuilt.length === 0) return;
+      this.appendItems(this.unbuilt.splice(0, BUILD_STEP));
+      if (this.unbuilt.length > 0) this.buildLater(entry);
+    }, 0);
+  }
+
+  private appendItems(records: QuestionRecord[]): void {
+    const items = records.map((r) => buildRecommendationItem(r, { withCategories: true }));
+    this.vm.AllResults = toRaw(this.vm.AllResults).concat(items);
+    this.vm.Results = toRaw(this.vm.Results).concat(items);
+  }
+
+  /** A filter needs every item: build what is left at once. */
+  private buildAll(): void {
+    if (this.unbuilt.length > 0) this.appendItems(this.unbuilt.splice(0));
   }
 
   setViewTitle(): void {
@@ -184,6 +211,7 @@ export class ResultsCtrl {
   }
 
   filterByCategory(option: FilterOption): void {
+    this.buildAll();
     this.vm.isLoading = true;
     this.ctx.analytics.trackEvent('Your Apps Screen', 'Dropdown Filter Click', option.name);
     const id = Number(option.id);
