@@ -29,6 +29,8 @@ const components: Record<StateName, Component> = {
 };
 
 const shell = createShell(platform, settings, screenFactories);
-createApp(AppFrame, { shell, screens: components }).mount('#app');
-// the first screen is built in a task of its own, so start-up never holds the page in one long task
-setTimeout(() => shell.start(), 0);
+// The first screen is built (and its request sent) before anything is drawn, and the page is
+// mounted in a task of its own: the answer is on its way while Vue draws, and start-up never
+// holds the page in one long task.
+shell.start();
+setTimeout(() => createApp(AppFrame, { shell, screens: components }).mount('#app'), 0);

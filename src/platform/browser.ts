@@ -48,15 +48,10 @@ export function resilientStorage(open: () => Storage, log: (line: string) => voi
 export function fetchHttp(fetchFn: typeof fetch): Http {
   return {
     get(url, done) {
-      fetchFn(url, { method: 'GET', headers: { Accept: 'application/json' } })
+      fetchFn(url, { method: 'GET' })
         .then(async (response) => {
-          const text = await response.text();
-          let json: unknown;
-          try {
-            json = JSON.parse(text);
-          } catch {
-            json = undefined;
-          }
+          // parsed straight from the bytes: no interim copy of a long answer as text
+          const json: unknown = await response.json().catch(() => undefined);
           // a long answer is parsed in one task and handled in the next, so neither holds the page long
           setTimeout(() => done({ status: response.status, json }), 0);
         })
