@@ -50,8 +50,13 @@ export function fetchHttp(fetchFn: typeof fetch): Http {
     get(url, done) {
       fetchFn(url, { method: 'GET' })
         .then(async (response) => {
-          // parsed straight from the bytes: no interim copy of a long answer as text
-          const json: unknown = await response.json().catch(() => undefined);
+          const text = await response.text();
+          let json: unknown;
+          try {
+            json = JSON.parse(text);
+          } catch {
+            json = undefined;
+          }
           // a long answer is parsed in one task and handled in the next, so neither holds the page long
           setTimeout(() => done({ status: response.status, json }), 0);
         })
