@@ -1,5 +1,6 @@
 import vue from '@vitejs/plugin-vue';
 import { defineConfig, loadEnv, type Plugin } from 'vite';
+import { questionIcons, sampleService } from './sample-service/service.ts';
 import { readSettings } from './src/config/settings.ts';
 
 // The page may load scripts only from itself and talk only to the two service hosts.
@@ -21,13 +22,28 @@ function contentSecurityPolicy(env: Record<string, string>): Plugin {
   };
 }
 
+// npm run dev: the sample service answers on the dev server's own port, as it does for npm start.
+function sampleServiceInDev(): Plugin {
+  return {
+    name: 'klevapp-sample-service',
+    apply: 'serve',
+    configureServer(server) {
+      const handlers = [sampleService(), questionIcons()];
+      server.middlewares.use((req, res, next) => {
+        for (const handle of handlers) if (handle(req, res)) return;
+        next();
+      });
+    },
+  };
+}
+
 export default defineConfig(({ mode }) => {
   // loadEnv also takes KLEVAPP_* from the shell's environment, over any .env file
   const env = loadEnv(mode, process.cwd(), 'KLEVAPP_');
   return {
     base: './',
     envPrefix: 'KLEVAPP_',
-    plugins: [vue(), contentSecurityPolicy(env)],
+    plugins: [vue(), contentSecurityPolicy(env), sampleServiceInDev()],
     // the app uses neither the options API nor devtools in production: leave them out
     define: {
       __VUE_OPTIONS_API__: 'false',

@@ -12,7 +12,7 @@ export async function launch(): Promise<Browser> {
   });
 }
 
-/** One browser for the file's tests; call at the top of a spec file. */
+/** One browser for the file's tests; call it at the top of a browser test file. */
 export function useBrowser(): () => Browser {
   let browser: Browser | undefined;
   beforeAll(async () => {
