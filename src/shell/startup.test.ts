@@ -125,6 +125,19 @@ describe('device-ready sequence', () => {
     expect(fake.lines).toContain('[ANALYTICS] trackEvent: Menu, RateUs Click');
   });
 
+  it.each([
+    ['analytics', ['attribution.initSdk', 'keyboard.hideKeyboardAccessoryBar', 'statusBar.overlaysWebView', 'locale.getLocaleName']],
+    ['attribution', ['analytics.startTrackerWithId', 'analytics.setAllowIDFACollection', 'analytics.setUserId', 'keyboard.hideKeyboardAccessoryBar', 'statusBar.overlaysWebView', 'locale.getLocaleName']],
+    ['keyboard', ['analytics.startTrackerWithId', 'analytics.setAllowIDFACollection', 'analytics.setUserId', 'attribution.initSdk', 'statusBar.overlaysWebView', 'locale.getLocaleName']],
+    ['statusBar', ['analytics.startTrackerWithId', 'analytics.setAllowIDFACollection', 'analytics.setUserId', 'attribution.initSdk', 'keyboard.hideKeyboardAccessoryBar', 'locale.getLocaleName']],
+    ['locale', ['analytics.startTrackerWithId', 'analytics.setAllowIDFACollection', 'analytics.setUserId', 'attribution.initSdk', 'keyboard.hideKeyboardAccessoryBar', 'statusBar.overlaysWebView']],
+  ] as const)('without %s skips only its step', (missing, steps) => {
+    const { fake, shell } = testShell({ without: [missing] });
+    shell.start();
+    fake.ready();
+    expect(fake.order).toEqual(steps);
+  });
+
   it('treats missing keys as absent services, saying which setting is missing', () => {
     const { fake, shell } = testShell({ settings: { analyticsId: '', attributionKey: '' } });
     shell.start();
