@@ -95,10 +95,6 @@ export class Router {
     this.openUrl(this.address.read());
   }
 
-  fallbackUrl(): string | undefined {
-    return this.fallback?.url;
-  }
-
   currentStateName(): StateName | undefined {
     return this.view.current?.route.name;
   }
