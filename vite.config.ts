@@ -3,22 +3,28 @@ import { defineConfig, loadEnv, type Plugin } from 'vite';
 import { questionIcons, sampleService } from './sample-service/service.ts';
 import { readSettings } from './src/config/settings.ts';
 
-// The page may load scripts only from itself and talk only to the two service hosts.
+// The page may load scripts only from itself and talk only to the two service hosts. A container
+// build (KLEVAPP_CONTAINER=1) also loads the container's bridge script and reads the bundled icons
+// from the app's files.
 function contentSecurityPolicy(env: Record<string, string>): Plugin {
   const settings = readSettings(env);
+  const container = env.KLEVAPP_CONTAINER === '1';
   const hosts = [...new Set([settings.klevappServerUrl, settings.klevappImagesUrl])].join(' ');
   const policy = [
     "default-src 'self'",
     "script-src 'self'",
     `connect-src 'self' ${hosts}`,
-    `img-src 'self' data: ${hosts} https: http:`,
+    `img-src 'self' data: ${hosts} https: http:${container ? ' file:' : ''}`,
     "style-src 'self' 'unsafe-inline'",
     "object-src 'none'",
     "base-uri 'none'",
   ].join('; ');
   return {
     name: 'klevapp-csp',
-    transformIndexHtml: (html) => html.replace('%CONTENT_SECURITY_POLICY%', policy),
+    transformIndexHtml: (html) =>
+      html
+        .replace('%CONTENT_SECURITY_POLICY%', policy)
+        .replace('<!-- container bridge -->', container ? '<script src="cordova.js"></script>' : ''),
   };
 }
 
