@@ -35,7 +35,7 @@ function container(plugins: Record<string, unknown> = {}) {
     plugins: {
       toast: { showWithOptions: record('toast') },
       appsFlyer: { initSdk: record('initSdk'), logEvent: record('logEvent') },
-      socialsharing: { shareWithOptions: (o: unknown, ok: (r: unknown) => void) => ok({ completed: true, app: 'mail' }) },
+      socialsharing: { shareWithOptions: (_o: unknown, ok: (r: unknown) => void) => ok({ completed: true, app: 'mail' }) },
     },
     analytics: {
       startTrackerWithId: record('startTrackerWithId'),
