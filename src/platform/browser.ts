@@ -45,7 +45,7 @@ export function resilientStorage(open: () => Storage, log: (line: string) => voi
   };
 }
 
-export function fetchHttp(fetchFn: typeof fetch): Http {
+export function fetchHttp(fetchFn: typeof fetch, later: (fn: () => void) => void): Http {
   return {
     get(url, done) {
       fetchFn(url, { method: 'GET' })
@@ -58,7 +58,7 @@ export function fetchHttp(fetchFn: typeof fetch): Http {
             json = undefined;
           }
           // a long answer is parsed in one task and handled in the next, so neither holds the page long
-          setTimeout(() => done({ status: response.status, json }), 0);
+          later(() => done({ status: response.status, json }));
         })
         .catch(() => done({ status: 0 }));
     },
@@ -109,7 +109,7 @@ export function browserPlatform(win: Window & typeof globalThis = window): Platf
   const platform: Platform = {
     isDevice: false,
     storage: resilientStorage(() => win.localStorage, (line) => log.log(line)),
-    http: fetchHttp(win.fetch.bind(win)),
+    http: fetchHttp(win.fetch.bind(win), (fn) => win.setTimeout(fn, 0)),
     timers: {
       setTimeout: (fn, ms) => win.setTimeout(fn, ms),
       clearTimeout: (handle) => win.clearTimeout(handle as number),
