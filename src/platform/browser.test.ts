@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { resilientStorage } from './browser';
+import { fetchHttp, resilientStorage } from './browser';
 import { MemoryStorage } from './memoryStorage';
 
 describe('storage in a plain browser', () => {
@@ -39,5 +39,20 @@ describe('storage in a plain browser', () => {
       'start',
     ]);
     expect(lines).toHaveLength(1);
+  });
+});
+
+describe('HTTP in a plain browser', () => {
+  const answer = (status: number, body: string) => () => Promise.resolve(new Response(body, { status }));
+  const get = (fetchFn: () => Promise<Response>) =>
+    new Promise((done) => fetchHttp(fetchFn as unknown as typeof fetch, (fn) => setTimeout(fn, 0)).get('http://x.test/a', done));
+
+  it.each([
+    ['a JSON body', answer(200, '[1,2]'), { status: 200, json: [1, 2] }],
+    ['a body that is not JSON', answer(200, '<html>'), { status: 200, json: undefined }],
+    ['an error status', answer(503, '{"error":"down"}'), { status: 503, json: { error: 'down' } }],
+    ['no answer at all', () => Promise.reject(new TypeError('network')), { status: 0 }],
+  ])('reports %s', async (_c, fetchFn, response) => {
+    expect(await get(fetchFn)).toEqual(response);
   });
 });
