@@ -155,6 +155,24 @@ describe('taps in quick succession', () => {
     expect(after.map((h) => h.answer)).toEqual([true, false, false]);
   });
 
+  it('a burst on Install opens the store once per tap and stays on the card', async () => {
+    const a = await openApp(browser(), { storage: { categories: '12' } });
+    const { page } = a;
+    await page.locator('.card').first().click();
+    const navs = await countNavigations(page);
+    await page.evaluate(() => {
+      const install = document.querySelector('.card.focus .install') as HTMLElement;
+      for (let i = 0; i < 3; i++) install.click();
+    });
+    await page.waitForTimeout(300);
+    const opened = await a.opened();
+    expect(opened).toHaveLength(3);
+    expect(new Set(opened).size).toBe(1);
+    expect(a.lines.filter((l) => l.includes('DownloadApp Click') || l.includes('PaidInstall Click'))).toHaveLength(3);
+    expect(await navs()).toBe(0);
+    expect(await page.locator('.card.focus').count()).toBe(1);
+  });
+
   it('a burst on a menu item moves once; Backspace mashing goes home once, then closes', async () => {
     const a = await openApp(browser(), { storage: { categories: '2' } });
     const { page } = a;
