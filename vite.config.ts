@@ -24,7 +24,12 @@ function contentSecurityPolicy(env: Record<string, string>): Plugin {
     transformIndexHtml: (html) =>
       html
         .replace('%CONTENT_SECURITY_POLICY%', policy)
-        .replace('<!-- container bridge -->', container ? '<script src="cordova.js"></script>' : ''),
+        .replace('<!-- container bridge -->', container ? '<script src="cordova.js"></script>' : '')
+        // both first screens ask for the category list: start it while the script still loads
+        .replace(
+          '<!-- category list -->',
+          `<link rel="preload" as="fetch" crossorigin="anonymous" href="${settings.klevappServerUrl}/handlers/HandlerManager.ashx?qt=Categories" />`,
+        ),
   };
 }
 
