@@ -5,7 +5,6 @@ import type { AnalyticsService, Platform } from './ports';
 // Plugins are installed by the time the container says it is ready, so the optional services
 // are looked up then; anything the container lacks keeps the plain-browser behaviour.
 
-/* eslint-disable @typescript-eslint/no-explicit-any */
 type Loose = any;
 
 function quiet(log: Platform['log'], what: string) {

@@ -1,4 +1,3 @@
-/* eslint-disable @typescript-eslint/no-explicit-any */
 import { describe, expect, it } from 'vitest';
 import { FakeHttp } from '../platform/fake';
 import { ServiceClient, queryValue, type Callback } from './client';
