@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { FakeHttp } from '../platform/fake';
-import { ServiceClient, queryValue, type Callback } from './client';
+import { ServiceClient, queryValue, withoutToken, type Callback } from './client';
 
 const BASE = 'http://service.test';
 
@@ -43,8 +43,67 @@ describe('requests', () => {
     ['100%', '100%25'],
     ["it's (1)*", 'it%27s%20%281%29%2A'],
     ['שלום', '%D7%A9%D7%9C%D7%95%D7%9D'],
+    ['3,😀', '3,%F0%9F%98%80'],
+    ['a~b', 'a%7Eb'],
+    ['\uD83D', '%EF%BF%BD'],
+    ['x\uDE00y\uD83D', 'x%EF%BF%BDy%EF%BF%BD'],
+    ['\uD83D\uD83D\uDE00', '%EF%BF%BD%F0%9F%98%80'],
   ])('sends %j as %j', (value, sent) => {
     expect(queryValue(value)).toBe(sent);
+  });
+});
+
+describe('requests that cannot be sent', () => {
+  it.each([
+    ['the stored categories hold an emoji', '3,😀'],
+    ['the stored categories hold a lone surrogate', '3,\uD800'],
+  ])('still go out when %s', (_name, categories) => {
+    const { http, c } = client();
+    c.SurveyAppsFactory.categories(() => undefined, categories, 'IL');
+    expect(http.requests).toHaveLength(1);
+    expect(() => decodeURIComponent(http.requests[0].url)).not.toThrow();
+  });
+
+  it('end in one failure callback when the transport throws, without a throw out of the client', () => {
+    const lines: string[] = [];
+    const throwing = { get: () => { throw new TypeError('Failed to parse URL from http://s.test/API/facebookApi.aspx?token=SECRET&userid=1'); } };
+    const c = new ServiceClient(throwing, { log: (l) => lines.push(String(l)) }, BASE);
+    const calls: unknown[][] = [];
+    expect(() => c.facebookTests((...args) => calls.push(args), 'SECRET', '1')).not.toThrow();
+    expect(calls).toEqual([[0]]);
+    expect(lines.join('\n')).not.toContain('SECRET');
+  });
+
+  it('leave a throw of the caller\'s own callback alone, and call it once', () => {
+    const { http, c } = client();
+    let calls = 0;
+    c.CategoriesFactory.all(() => {
+      calls++;
+      throw new Error('screen broke');
+    });
+    expect(() => http.pending('Categories').ok([])).toThrow('screen broke');
+    expect(calls).toBe(1);
+  });
+});
+
+describe('the Facebook token', () => {
+  const TOKEN = 'EAAtoken.SECRET-123';
+  it.each([
+    ['an HTTP error', 500, { error: `bad token ${TOKEN}` }],
+    ['no answer at all', 0, undefined],
+    ['a body that is not JSON', 200, undefined],
+    ['a JSON object', 200, { error: { message: 'Invalid OAuth access token', token: TOKEN } }],
+    ['records that cannot be read', 200, [{ testTitle: 'T', reccomandations: [{ id: 'a', get title(): string { throw new Error(`token=${TOKEN}`); } }] }]],
+  ])('reaches no log line when the answer is %s', (_name, status, json) => {
+    const { http, c, lines, calls, callback } = client();
+    c.facebookTests(callback, TOKEN, '1017');
+    http.pending('facebookApi').respond(status, json);
+    expect(calls).toEqual([[status, undefined]]);
+    expect(lines.join('\n')).not.toContain('SECRET');
+  });
+
+  it('is blanked in any text that carries it', () => {
+    expect(withoutToken('GET /API/facebookApi.aspx?token=abc.def&userid=7 failed')).toBe('GET /API/facebookApi.aspx?token=&userid=7 failed');
   });
 });
 
