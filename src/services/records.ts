@@ -1,3 +1,5 @@
+import type { Log } from '../platform/ports';
+
 // The service's JSON records, and readers that turn whatever arrived into them. A list field
 // that is missing or not a list reads as empty, so no screen trips over a sloppy record.
 
@@ -38,6 +40,25 @@ export interface FacebookTestRecord {
 
 type Json = Record<string, unknown>;
 
+/** Sub-questions below this many levels are dropped: no survey goes that deep, and reading them would exhaust the stack. */
+export const MAX_QUESTION_DEPTH = 50;
+/** Nesting an app's extra field may have: deeper ones are dropped so a stored item always turns back into text. */
+export const MAX_EXTRA_DEPTH = 32;
+
+/** Whether `value` nests objects or lists more than `limit` levels deep; walks with its own stack. */
+export function nestsDeeperThan(value: unknown, limit: number): boolean {
+  if (typeof value !== 'object' || value === null) return false;
+  const stack: Array<[unknown, number]> = [[value, 1]];
+  while (stack.length > 0) {
+    const [node, depth] = stack.pop()!;
+    if (depth > limit) return true;
+    for (const child of Object.values(node as object)) {
+      if (typeof child === 'object' && child !== null) stack.push([child, depth + 1]);
+    }
+  }
+  return false;
+}
+
 function isObject(value: unknown): value is Json {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
@@ -62,7 +83,12 @@ const APP_TEXTS = ['title', 'imageurl', 'affiliateurl'] as const;
 
 function usableApp(a: unknown): boolean {
   if (!isObject(a) || typeof a.id !== 'string' || a.id === '') return false;
-  return APP_TEXTS.every((f) => a[f] === undefined || typeof a[f] === 'string');
+  return APP_TEXTS.every((f) => a[f] === undefined || typeof a[f] === 'string') && !hasDeepExtra(a);
+}
+
+function hasDeepExtra(a: Json): boolean {
+  for (const key in a) if (nestsDeeperThan(a[key], MAX_EXTRA_DEPTH)) return true;
+  return false;
 }
 
 /**
@@ -78,6 +104,7 @@ export function mobileApps(value: unknown): MobileAppRecord[] {
       if (usableApp(a)) return a as MobileAppRecord;
       const copy: Json = { ...a };
       for (const f of APP_TEXTS) if (copy[f] !== undefined && typeof copy[f] !== 'string') copy[f] = text(copy[f]);
+      for (const key of Object.keys(copy)) if (nestsDeeperThan(copy[key], MAX_EXTRA_DEPTH)) delete copy[key];
       return copy as MobileAppRecord;
     });
 }
@@ -87,7 +114,12 @@ export function readCategories(list: unknown[]): CategoryRecord[] {
 }
 
 /** Question records are read field by field into one shape: lists can hold thousands of them. */
-export function readQuestion(r: Json): QuestionRecord {
+export function readQuestion(r: Json, onTooDeep: () => void = () => undefined, depth = 1): QuestionRecord {
+  let subquestions: QuestionRecord[] = [];
+  if (Array.isArray(r.subquestions) && r.subquestions.length > 0) {
+    if (depth < MAX_QUESTION_DEPTH) subquestions = objects(r.subquestions).map((q) => readQuestion(q, onTooDeep, depth + 1));
+    else onTooDeep();
+  }
   const record: QuestionRecord = {
     id: whole(r.id),
     question: text(r.question),
@@ -96,7 +128,7 @@ export function readQuestion(r: Json): QuestionRecord {
     resultText: typeof r.resultText === 'string' ? r.resultText : r.resultText === undefined ? undefined : null,
     categories: numbers(r.categories),
     mobileapps: mobileApps(r.mobileapps),
-    subquestions: Array.isArray(r.subquestions) && r.subquestions.length > 0 ? objects(r.subquestions).map(readQuestion) : [],
+    subquestions,
   };
   if (typeof r.isBundle === 'boolean') record.isBundle = r.isBundle;
   return record;
@@ -108,8 +140,13 @@ function numbers(value: unknown): number[] {
   return value.map(whole).filter((n) => !Number.isNaN(n));
 }
 
-export function readQuestions(list: unknown[]): QuestionRecord[] {
-  return objects(list).map(readQuestion);
+export function readQuestions(list: unknown[], log?: Log): QuestionRecord[] {
+  let dropped = false;
+  const onTooDeep = () => {
+    if (!dropped) log?.log(`sub-questions deeper than ${MAX_QUESTION_DEPTH} levels dropped`);
+    dropped = true;
+  };
+  return objects(list).map((q) => readQuestion(q, onTooDeep));
 }
 
 /** A test record without its title or its list of apps cannot be used and is passed over. */
