@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { readQuestion } from './records';
-import { buildRecommendationItem, categoryImageUrl, resultTextMarkup } from './recommendationItem';
+import { RESULT_TEXT_MAX_CHARS, RESULT_TEXT_MAX_PIECES, buildRecommendationItem, categoryImageUrl, resultTextMarkup } from './recommendationItem';
 
 describe('result text markup', () => {
   it.each([
@@ -15,6 +15,34 @@ describe('result text markup', () => {
     [undefined, ''],
   ])('%j gives %j', (input, output) => {
     expect(resultTextMarkup(input)).toBe(output);
+  });
+});
+
+describe('result text markup of huge texts', () => {
+  const lines = (markup: string) => markup.split('<br/>').length - 1;
+
+  it.each([
+    ['as many pieces as a card shows', RESULT_TEXT_MAX_PIECES, RESULT_TEXT_MAX_PIECES - 1, false],
+    ['one piece more', RESULT_TEXT_MAX_PIECES + 1, RESULT_TEXT_MAX_PIECES, true],
+    ['500,000 pieces', 500_000, RESULT_TEXT_MAX_PIECES, true],
+  ])('%s give %i line breaks', (_name, pieces, breaks, cut) => {
+    const markup = resultTextMarkup(Array.from({ length: pieces }, (_, i) => `p${i % 10}`).join('*').slice(0, RESULT_TEXT_MAX_CHARS));
+    expect(lines(markup)).toBe(breaks);
+    expect(markup.endsWith('<br/>…</span>')).toBe(cut);
+  });
+
+  it('500,000 "*" pieces give a short text', () => {
+    const markup = resultTextMarkup('*'.repeat(500_000));
+    expect(lines(markup)).toBe(RESULT_TEXT_MAX_PIECES);
+    expect(markup.length).toBeLessThan(RESULT_TEXT_MAX_CHARS);
+  });
+
+  it.each([
+    ['a long headline', 'a'.repeat(RESULT_TEXT_MAX_CHARS + 10), `${'a'.repeat(RESULT_TEXT_MAX_CHARS)}…`],
+    ['a headline of exactly the cap', 'a'.repeat(RESULT_TEXT_MAX_CHARS), 'a'.repeat(RESULT_TEXT_MAX_CHARS)],
+    ['a character cut in two', `${'a'.repeat(RESULT_TEXT_MAX_CHARS - 1)}😀😀`, `${'a'.repeat(RESULT_TEXT_MAX_CHARS - 1)}…`],
+  ])('%s is cut with an ellipsis', (_name, text, markup) => {
+    expect(resultTextMarkup(text)).toBe(markup);
   });
 });
 

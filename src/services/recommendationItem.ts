@@ -12,14 +12,29 @@ export interface RecommendationItem {
   categories?: number[];
 }
 
+/** A card shows at most this many "*" pieces of a result text, the headline included. */
+export const RESULT_TEXT_MAX_PIECES = 20;
+/** and at most this many characters of it: a huge answer must not take the page minutes to lay out. */
+export const RESULT_TEXT_MAX_CHARS = 4000;
+const ELLIPSIS = '…';
+
+/** The first `max` UTF-16 units, never splitting a character in two. */
+function clip(text: string, max: number): string {
+  const end = /[\uD800-\uDBFF]/.test(text.charAt(max - 1)) ? max - 1 : max;
+  return text.slice(0, end);
+}
+
 /**
  * The first "*" piece stays as the headline, the rest become small lines inside a "sub" span.
+ * A text longer than the caps is cut and ends in an ellipsis.
  * The output is markup: it must reach the page only through the sanitiser.
  */
 export function resultTextMarkup(resultText: string | null | undefined): string {
   if (resultText === undefined || resultText === null) return '';
-  const pieces = resultText.split('*');
-  if (pieces.length === 1) return resultText;
+  const text = resultText.length > RESULT_TEXT_MAX_CHARS ? clip(resultText, RESULT_TEXT_MAX_CHARS) + ELLIPSIS : resultText;
+  const pieces = text.split('*', RESULT_TEXT_MAX_PIECES + 1);
+  if (pieces.length === 1) return text;
+  if (pieces.length > RESULT_TEXT_MAX_PIECES) pieces[RESULT_TEXT_MAX_PIECES] = ELLIPSIS;
   return `${pieces[0]}<span class="sub">${pieces.slice(1).map((p) => `<br/>${p}`).join('')}</span>`;
 }
 
