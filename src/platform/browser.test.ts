@@ -1,5 +1,6 @@
-import { describe, expect, it } from 'vitest';
-import { fetchHttp, resilientStorage } from './browser';
+import { describe, expect, it, vi } from 'vitest';
+import { REQUEST_DEADLINE_MS, fetchHttp, resilientStorage } from './browser';
+import { FakeTimers } from './fake';
 import { MemoryStorage } from './memoryStorage';
 
 describe('storage in a plain browser', () => {
@@ -54,5 +55,62 @@ describe('HTTP in a plain browser', () => {
     ['no answer at all', () => Promise.reject(new TypeError('network')), { status: 0 }],
   ])('reports %s', async (_c, fetchFn, response) => {
     expect(await get(fetchFn)).toEqual(response);
+  });
+});
+
+describe('the deadline of a request', () => {
+  /** A fetch that answers only when the test says so, and records whether it was aborted. */
+  function hangingFetch() {
+    const seen: { signal?: AbortSignal; release?: (r: Response) => void } = {};
+    const fetchFn = (_url: string, init?: RequestInit) =>
+      new Promise<Response>((resolve, reject) => {
+        seen.signal = init?.signal ?? undefined;
+        seen.release = resolve;
+        init?.signal?.addEventListener('abort', () => reject(new DOMException('aborted', 'AbortError')));
+      });
+    return { fetchFn: fetchFn as unknown as typeof fetch, seen };
+  }
+
+  const settle = () => new Promise((r) => setTimeout(r, 0));
+
+  it('ends a request that never answers as a failure with status 0, once, and aborts it', async () => {
+    const timers = new FakeTimers();
+    const { fetchFn, seen } = hangingFetch();
+    const done = vi.fn();
+    fetchHttp(fetchFn, (fn) => fn(), timers).get('http://x.test/a', done);
+    timers.advance(REQUEST_DEADLINE_MS - 1);
+    await settle();
+    expect(done).not.toHaveBeenCalled();
+    timers.advance(1);
+    await settle();
+    expect(done.mock.calls).toEqual([[{ status: 0 }]]);
+    expect(seen.signal?.aborted).toBe(true);
+  });
+
+  it('is twenty seconds', () => {
+    expect(REQUEST_DEADLINE_MS).toBe(20_000);
+  });
+
+  it('is cleared by an answer in time, which alone is reported', async () => {
+    const timers = new FakeTimers();
+    const { fetchFn, seen } = hangingFetch();
+    const done = vi.fn();
+    fetchHttp(fetchFn, (fn) => fn(), timers).get('http://x.test/a', done);
+    seen.release!(new Response('[1]', { status: 200 }));
+    await vi.waitFor(() => expect(done).toHaveBeenCalled(), { timeout: 10_000 });
+    expect(timers.count()).toBe(0);
+    timers.advance(REQUEST_DEADLINE_MS);
+    expect(done.mock.calls).toEqual([[{ status: 200, json: [1] }]]);
+  });
+
+  it('reports a fetch that throws at once as a failure, later', async () => {
+    const done = vi.fn();
+    const later: Array<() => void> = [];
+    fetchHttp((() => {
+      throw new TypeError('bad');
+    }) as unknown as typeof fetch, (fn) => later.push(fn), new FakeTimers()).get('http://x.test/a', done);
+    expect(done).not.toHaveBeenCalled();
+    later.forEach((fn) => fn());
+    expect(done.mock.calls).toEqual([[{ status: 0 }]]);
   });
 });

@@ -1,4 +1,4 @@
-import type { Address, Http, Platform, Storage, Toast } from './ports';
+import type { Address, Http, HttpResponse, Platform, Storage, Timers, Toast } from './ports';
 
 // A plain browser: no device services, so the shell takes its fallbacks for analytics,
 // attribution, keyboard, status bar and locale.
@@ -45,10 +45,44 @@ export function resilientStorage(open: () => Storage, log: (line: string) => voi
   };
 }
 
-export function fetchHttp(fetchFn: typeof fetch, later: (fn: () => void) => void): Http {
+/** How long a service request may take before it counts as failed: a hung service must not hold a screen's overlay for good. */
+export const REQUEST_DEADLINE_MS = 20_000;
+
+type DeadlineTimers = Pick<Timers, 'setTimeout' | 'clearTimeout'>;
+
+const globalTimers: DeadlineTimers = {
+  setTimeout: (fn, ms) => setTimeout(fn, ms),
+  clearTimeout: (handle) => clearTimeout(handle as ReturnType<typeof setTimeout>),
+};
+
+/**
+ * GET through fetch. Every request ends in exactly one answer: the body, or status 0 when the
+ * network failed, fetch threw, or the deadline passed first (the request is then aborted).
+ */
+export function fetchHttp(fetchFn: typeof fetch, later: (fn: () => void) => void, timers: DeadlineTimers = globalTimers): Http {
   return {
     get(url, done) {
-      fetchFn(url, { method: 'GET' })
+      let answered = false;
+      const controller = new AbortController();
+      const answer = (response: HttpResponse) => {
+        if (answered) return;
+        answered = true;
+        timers.clearTimeout(deadline);
+        done(response);
+      };
+      const deadline = timers.setTimeout(() => {
+        controller.abort();
+        answer({ status: 0 });
+      }, REQUEST_DEADLINE_MS);
+      let sent: Promise<Response>;
+      try {
+        sent = fetchFn(url, { method: 'GET', signal: controller.signal });
+      } catch {
+        // answered in a later task, as every other answer is
+        later(() => answer({ status: 0 }));
+        return;
+      }
+      sent
         .then(async (response) => {
           const text = await response.text();
           let json: unknown;
@@ -58,9 +92,9 @@ export function fetchHttp(fetchFn: typeof fetch, later: (fn: () => void) => void
             json = undefined;
           }
           // a long answer is parsed in one task and handled in the next, so neither holds the page long
-          later(() => done({ status: response.status, json }));
+          later(() => answer({ status: response.status, json }));
         })
-        .catch(() => done({ status: 0 }));
+        .catch(() => answer({ status: 0 }));
     },
   };
 }
@@ -109,7 +143,10 @@ export function browserPlatform(win: Window & typeof globalThis = window): Platf
   const platform: Platform = {
     isDevice: false,
     storage: resilientStorage(() => win.localStorage, (line) => log.log(line)),
-    http: fetchHttp(win.fetch.bind(win), (fn) => win.setTimeout(fn, 0)),
+    http: fetchHttp(win.fetch.bind(win), (fn) => win.setTimeout(fn, 0), {
+      setTimeout: (fn, ms) => win.setTimeout(fn, ms),
+      clearTimeout: (handle) => win.clearTimeout(handle as number),
+    }),
     timers: {
       setTimeout: (fn, ms) => win.setTimeout(fn, ms),
       clearTimeout: (handle) => win.clearTimeout(handle as number),
