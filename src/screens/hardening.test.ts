@@ -1,5 +1,5 @@
 import fc from 'fast-check';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, type TestContext } from 'vitest';
 import { loadSampleData } from '../../sample-service/service';
 import type { FakeRequest } from '../platform/fake';
 import type { StateName } from '../shell/router';
@@ -82,25 +82,43 @@ function walk(storage: Record<string, string>, answer: Answer) {
   return t;
 }
 
+// any code point, lone surrogates included: stored texts come from anywhere
+const anyChar = fc.oneof(
+  fc.string({ unit: 'binary', minLength: 1, maxLength: 1 }),
+  fc.integer({ min: 0xd800, max: 0xdfff }).map((unit) => String.fromCharCode(unit)),
+);
+const unicodeText = (maxLength: number) => fc.string({ unit: anyChar, maxLength });
+
 const storedText = fc.oneof(
-  fc.string({ maxLength: 40 }),
+  unicodeText(40),
+  fc.tuple(fc.array(fc.integer({ min: 1, max: 12 }), { maxLength: 3 }), unicodeText(4)).map(([ids, tail]) => [...ids, tail].join(',')),
   fc.jsonValue({ maxDepth: 3 }).map((v) => JSON.stringify(v)),
-  fc.constantFrom('', 'true', 'false', '[]', '{}', 'null', '[null]', '[{}]', '[1,"a",null]', '{"id":1}', ',', '1,,x', '[{"id":null,"answer":"yes"}]'),
+  fc.constantFrom('', 'true', 'false', '[]', '{}', 'null', '[null]', '[{}]', '[1,"a",null]', '{"id":1}', ',', '1,,x', '[{"id":null,"answer":"yes"}]', '3,😀', '3,\uD83D', '~'),
   fc.constant(`[${'{"id":1,"answer":true},'.repeat(5000)}{"id":2}]`),
   fc.constant('x'.repeat(200_000)),
 );
 
+/** A seed of its own per run, printed when the property fails or runs out of time. */
+function seeded(context: TestContext): number {
+  const seed = Number(process.env.FC_SEED ?? Date.now() % 2 ** 31);
+  context.onTestFailed(() => console.log(`${context.task.name}: fast-check seed ${seed} (FC_SEED=${seed} repeats it)`));
+  return seed;
+}
+
+// a run takes seconds on an idle machine; a loaded one may take many times that
+const PROPERTY_TIMEOUT_MS = 120_000;
+
 describe('whatever is stored', () => {
-  it('never breaks a screen, and every reader falls back', () => {
+  it('never breaks a screen, and every reader falls back', (context) => {
     fc.assert(
       fc.property(fc.dictionary(fc.constantFrom(...KEYS), storedText), (storage) => {
         const t = walk(storage, sampleAnswer);
         // the dashboard's status load has filled in its keys, whatever they held
         expect(t.fake.storage.getItem('finishSFB')).not.toBeNull();
       }),
-      { numRuns: 60 },
+      { numRuns: 60, seed: seeded(context) },
     );
-  });
+  }, PROPERTY_TIMEOUT_MS);
 });
 
 const junk = fc.jsonValue({ maxDepth: 4 });
@@ -136,7 +154,7 @@ const anyAnswer = (records: fc.Arbitrary<unknown>) =>
   );
 
 describe('whatever the service answers', () => {
-  it('never breaks a screen and always ends the loading', () => {
+  it('never breaks a screen and always ends the loading', (context) => {
     fc.assert(
       fc.property(anyAnswer(category), anyAnswer(question), anyAnswer(question), anyAnswer(fbTest), fc.integer({ min: 0, max: 600 }), (cats, qs, month, fb, status) => {
         const answer: Answer = (r) => {
@@ -145,7 +163,7 @@ describe('whatever the service answers', () => {
         };
         walk({ categories: '1,2,3', apps: '[]', ids: '[]' }, answer);
       }),
-      { numRuns: 80 },
+      { numRuns: 80, seed: seeded(context) },
     );
-  });
+  }, PROPERTY_TIMEOUT_MS);
 });
