@@ -3,22 +3,33 @@ import { defineConfig, loadEnv, type Plugin } from 'vite';
 import { questionIcons, sampleService } from './sample-service/service.ts';
 import { readSettings } from './src/config/settings.ts';
 
-// The page may load scripts only from itself and talk only to the two service hosts. A container
-// build (KLEVAPP_CONTAINER=1) also loads the container's bridge script and reads the bundled icons
-// from the app's files.
-function contentSecurityPolicy(env: Record<string, string>): Plugin {
+// The page may load scripts only from itself and talk only to the two service hosts. App icons
+// are absolute addresses on whatever hosts the service names, so images also come from any
+// https host (never cleartext). Nothing may be posted, framed or embedded, and markup reaches the
+// DOM only through the sanitiser's Trusted Types policy. A container build (KLEVAPP_CONTAINER=1)
+// also loads the container's bridge script and reads the bundled icons from the app's files.
+export function contentSecurityPolicyText(env: Record<string, string>): string {
   const settings = readSettings(env);
   const container = env.KLEVAPP_CONTAINER === '1';
   const hosts = [...new Set([settings.klevappServerUrl, settings.klevappImagesUrl])].join(' ');
-  const policy = [
+  return [
     "default-src 'self'",
     "script-src 'self'",
     `connect-src 'self' ${hosts}`,
-    `img-src 'self' data: ${hosts} https: http:${container ? ' file:' : ''}`,
+    `img-src 'self' data: ${hosts} https:${container ? ' file:' : ''}`,
     "style-src 'self' 'unsafe-inline'",
     "object-src 'none'",
     "base-uri 'none'",
+    "form-action 'none'",
+    "frame-src 'none'",
+    "require-trusted-types-for 'script'",
   ].join('; ');
+}
+
+function contentSecurityPolicy(env: Record<string, string>): Plugin {
+  const settings = readSettings(env);
+  const container = env.KLEVAPP_CONTAINER === '1';
+  const policy = contentSecurityPolicyText(env);
   return {
     name: 'klevapp-csp',
     transformIndexHtml: (html) =>

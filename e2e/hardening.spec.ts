@@ -87,13 +87,134 @@ describe('hostile service texts and addresses', () => {
         new Promise<string>((done) => {
           document.addEventListener('securitypolicyviolation', (e) => done(e.violatedDirective), { once: true });
           const s = document.createElement('script');
-          s.textContent = 'window.__pwned = 9';
+          // vouched for by a policy of the test's own, so only script-src stands in the way
+          const tt = (window as unknown as { trustedTypes?: { createPolicy(n: string, p: object): { createScript(s: string): string } } }).trustedTypes;
+          s.textContent = tt ? tt.createPolicy('test', { createScript: (t: string) => t }).createScript('window.__pwned = 9') : 'window.__pwned = 9';
           document.body.appendChild(s);
           setTimeout(() => done('not blocked'), 1000);
         }),
     );
     expect(blocked).toMatch(/^script-src/);
     expect(await pwned(a.page)).toBeUndefined();
+  });
+});
+
+// app classes and ids that service markup would use to lay a layer over the screen or to clobber the page
+const TAKEOVER = [
+  '<span class="loading-overlay"></span>',
+  '<span class="modal-backdrop loading-overlay" style="z-index:99"></span>',
+  '<p class="frame menu-open side-menu open">x</p>',
+  '<span id="app">id</span><span id="klev-toast">t</span>',
+  '<span data-v-00000000 class="loading-overlay sub">d</span>',
+].join('');
+
+async function takeover(page: Page) {
+  const json = (body: unknown) => ({ contentType: 'application/json', body: JSON.stringify(body) });
+  const q = (id: number) => ({
+    id,
+    question: `Question ${id} ${TAKEOVER}`,
+    icon: '',
+    isMain: true,
+    resultText: `Result ${TAKEOVER}*line ${TAKEOVER}`,
+    categories: [1],
+    mobileapps: [{ id: 'com.example.x', title: 'X', imageurl: '' }],
+    subquestions: [],
+  });
+  await page.route('**/handlers/HandlerManager.ashx*', (r) => r.fulfill(json([{ id: 1, name: 'One', imageUrl: 'one.png' }])));
+  await page.route('**/API/QuestionReq.aspx*', (r) => r.fulfill(json([q(1), q(2)])));
+}
+
+describe('service markup that names app classes and ids', () => {
+  it('draws no app layer: the menu button, the filter header and the Preferences button still take taps', async () => {
+    const a = await openApp(browser(), { storage: { categories: '1' }, prepare: takeover });
+    const { page } = a;
+    await page.locator('.card').first().waitFor();
+    await expect(page.locator('.loading-overlay').count()).resolves.toBe(0);
+    for (const field of ['.result-text', '.survey-question']) {
+      if (field === '.survey-question') {
+        await page.evaluate(() => (location.hash = '#/app/survey'));
+        await page.locator('.survey-question').waitFor();
+        await expect(page.locator('.loading-overlay').count()).resolves.toBe(0);
+      }
+      const html = await page.locator(field).first().innerHTML();
+      expect(html).not.toMatch(/ id=|data-v-|loading-overlay|modal|menu-open|side-menu|style=/);
+    }
+    await page.evaluate(() => (location.hash = '#/app/results'));
+    await page.locator('.card').first().waitFor();
+
+    await page.locator('.filter-header').click({ timeout: 5000 });
+    await expect(page.locator('.filter-header').getAttribute('aria-expanded')).resolves.toBe('true');
+    await page.locator('.filter-header').click({ timeout: 5000 });
+
+    await page.getByRole('button', { name: 'Menu' }).click({ timeout: 5000 });
+    await page.waitForFunction(() => document.querySelector('.frame.menu-open') !== null, undefined, { timeout: 5000 });
+    await page.locator('.menu-scrim').click({ timeout: 5000 });
+    await page.waitForFunction(() => document.querySelector('.frame.menu-open') === null, undefined, { timeout: 5000 });
+    // the menu slides back for a quarter of a second
+    await page.waitForTimeout(400);
+
+    await page.getByRole('button', { name: 'Preferences' }).click({ timeout: 5000 });
+    await page.waitForURL(/#\/app\/categories$/, { timeout: 5000 });
+    expect(a.lines.filter((l) => l.startsWith('PAGE ERROR'))).toEqual([]);
+  });
+});
+
+describe('markup that slipped past the sanitiser', () => {
+  it.each([
+    ['a form that submits itself', '<form action="/API/QuestionReq.aspx?posted=1" method="post"><input name="x" value="1"></form>', 'form'],
+  ])('sends nothing: %s', async (_name, markup, kind) => {
+    const a = await openApp(browser(), { storage: { categories: '1' } });
+    const { page } = a;
+    await page.locator('.card').first().waitFor();
+    const sent: string[] = [];
+    page.on('request', (r) => {
+      if (/posted|refreshed/.test(r.url())) sent.push(r.url());
+    });
+    const url = page.url();
+    const violated = await page.evaluate(
+      ([html, what]) =>
+        new Promise<string>((done) => {
+          document.addEventListener('securitypolicyviolation', (e) => done(e.effectiveDirective), { once: true });
+          // placed the way a sanitiser slip would place it, bypassing the app's own guard
+          const tt = (window as unknown as { trustedTypes?: { createPolicy(n: string, p: object): { createHTML(s: string): string } } }).trustedTypes;
+          const holder = document.createElement(what === 'meta' ? 'head' : 'div');
+          const policy = tt ? tt.createPolicy(`slip-${what}`, { createHTML: (t: string) => t }) : null;
+          holder.innerHTML = policy ? policy.createHTML(html) : html;
+          const node = holder.firstElementChild!;
+          (what === 'meta' ? document.head : document.body).appendChild(node);
+          if (what === 'form') (node as HTMLFormElement).submit();
+          setTimeout(() => done('none'), 1500);
+        }),
+      [markup, kind],
+    );
+    await page.waitForTimeout(500);
+    expect(sent).toEqual([]);
+    expect(page.url()).toBe(url);
+    if (kind === 'form') expect(violated).toBe('form-action');
+  });
+});
+
+describe('answers too big or too deep to show whole', () => {
+  it('a 3,000-deep question ends the loading in a usable list', async () => {
+    // built as text: the test's own JSON.stringify would need the stack the app must not
+    const body = `[${'{"id":1,"question":"Deep","categories":[1],"resultText":"R","mobileapps":[{"id":"com.example.d","title":"D","imageurl":""}],"subquestions":['.repeat(3000)}${']}'.repeat(3000)}]`;
+    const a = await openApp(browser(), {
+      storage: { categories: '1' },
+      prepare: (page) => page.route('**/API/QuestionReq.aspx*', (r) => r.fulfill({ contentType: 'application/json', body })),
+    });
+    await a.page.locator('.card').first().waitFor({ timeout: 15_000 });
+    await expect(a.page.locator('.loading-overlay').count()).resolves.toBe(0);
+    expect(a.lines).toContain('sub-questions deeper than 50 levels dropped');
+  });
+
+  it('a result text of 500,000 pieces shows as a few lines', async () => {
+    const q = { id: 1, question: 'Big', categories: [1], resultText: `Head${'*'.repeat(500_000)}`, mobileapps: [{ id: 'com.example.b', title: 'B', imageurl: '' }], subquestions: [] };
+    const a = await openApp(browser(), {
+      storage: { categories: '1' },
+      prepare: (page) => page.route('**/API/QuestionReq.aspx*', (r) => r.fulfill({ contentType: 'application/json', body: JSON.stringify([q]) })),
+    });
+    await a.page.locator('.card').first().waitFor({ timeout: 15_000 });
+    expect(await a.page.locator('.result-text br').count()).toBeLessThanOrEqual(20);
   });
 });
 
