@@ -1,6 +1,8 @@
 import vue from '@vitejs/plugin-vue';
 import { defineConfig, loadEnv, type Plugin } from 'vite';
 import { questionIcons, sampleService } from './sample-service/service.ts';
+import { readFileSync } from 'node:fs';
+import { widgetFile } from './config/widget.ts';
 import { readSettings } from './src/config/settings.ts';
 
 // The page may load scripts only from itself and talk only to the two service hosts. App icons
@@ -32,6 +34,12 @@ function contentSecurityPolicy(env: Record<string, string>): Plugin {
   const policy = contentSecurityPolicyText(env);
   return {
     name: 'klevapp-csp',
+    // the container's widget file, with network access to this build's hosts, beside the page it packages
+    generateBundle() {
+      if (!container) return;
+      const xml = readFileSync(new URL('./config/config.xml', import.meta.url), 'utf8');
+      this.emitFile({ type: 'asset', fileName: 'config.xml', source: widgetFile(xml, settings) });
+    },
     transformIndexHtml: (html) =>
       html
         .replace('%CONTENT_SECURITY_POLICY%', policy)

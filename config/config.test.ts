@@ -1,5 +1,7 @@
 import { existsSync, readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
+import { readSettings } from '../src/config/settings';
+import { widgetFile } from './widget';
 
 interface Element {
   name: string;
@@ -38,16 +40,34 @@ describe('widget file', () => {
     ['Orientation', 'portrait'],
     ['Fullscreen', 'true'],
     ['SplashScreenDelay', '5000'],
-    ['android-minSdkVersion', '16'],
+    ['android-minSdkVersion', '24'],
     ['BackupWebStorage', 'none'],
     ['DisallowOverscroll', 'true'],
   ])('sets %s to %s', (name, value) => {
     expect(preference(name)).toBe(value);
   });
 
-  it('allows any origin and hands mailto: links to the mail app', () => {
-    expect(one('access').map((a) => a.attrs.origin)).toEqual(['*']);
-    expect(one('allow-intent').map((a) => a.attrs.href)).toContain('mailto:*');
+  it('reaches the default build\'s service and https hosts only, and hands out only store, https: and mailto: links', () => {
+    expect(one('access').map((a) => a.attrs.origin)).toEqual(['http://localhost:8100', 'https://*']);
+    expect(one('allow-intent').map((a) => a.attrs.href)).toEqual(['market:*', 'https://*/*', 'mailto:*']);
+    expect(one('allow-navigation')).toEqual([]);
+  });
+
+  it.each([
+    [{}, ['http://localhost:8100', 'https://*']],
+    [{ KLEVAPP_SERVER_URL: 'https://api.klev.test/', KLEVAPP_IMAGES_URL: 'https://img.klev.test/pics' }, ['https://api.klev.test', 'https://img.klev.test', 'https://*']],
+    [{ KLEVAPP_SERVER_URL: 'http://10.0.2.2:8100' }, ['http://10.0.2.2:8100', 'https://*']],
+  ])('a container build for %j may reach %j', (env, origins) => {
+    const built = elements(widgetFile(xml, readSettings(env)));
+    expect(built.filter((e) => e.name === 'access').map((a) => a.attrs.origin)).toEqual(origins);
+    expect(built.filter((e) => e.name !== 'access')).toEqual(all.filter((e) => e.name !== 'access'));
+  });
+
+  it('turns Android backup of the app\'s data off in the manifest', () => {
+    const edit = one('edit-config')[0];
+    expect(edit.attrs).toMatchObject({ file: 'app/src/main/AndroidManifest.xml', target: '/manifest/application', mode: 'merge' });
+    expect(one('application')[0].attrs['android:allowBackup']).toBe('false');
+    expect(one('widget')[0].attrs['xmlns:android']).toBe('http://schemas.android.com/apk/res/android');
   });
 
   it('has a launcher icon and a portrait splash per density, xhdpi also as the default icon', () => {
