@@ -16,8 +16,16 @@ export interface MobileAppRecord {
   [extra: string]: unknown;
 }
 
+/** A question's id as the service sent it: a number stays a number, a text a text. */
+export type QuestionId = number | string;
+
+/** Ids of one form only are the same id: 1 and "1" name two questions. */
+export function isQuestionId(value: unknown): value is QuestionId {
+  return (typeof value === 'number' && Number.isFinite(value)) || typeof value === 'string';
+}
+
 export interface QuestionRecord {
-  id: number;
+  id: QuestionId;
   question: string;
   icon: string;
   isMain: boolean;
@@ -86,17 +94,20 @@ export function readCategories(list: unknown[]): CategoryRecord[] {
   return objects(list).map((r) => ({ ...r, id: whole(r.id), name: text(r.name), imageUrl: text(r.imageUrl) }));
 }
 
-/** Question records are read field by field into one shape: lists can hold thousands of them. */
+/**
+ * Question records are read field by field into one shape: lists can hold thousands of them.
+ * A record without a usable id cannot be answered or focused; callers pass such records over.
+ */
 export function readQuestion(r: Json): QuestionRecord {
   const record: QuestionRecord = {
-    id: whole(r.id),
+    id: isQuestionId(r.id) ? r.id : NaN,
     question: text(r.question),
     icon: text(r.icon),
     isMain: r.isMain === true,
     resultText: typeof r.resultText === 'string' ? r.resultText : r.resultText === undefined ? undefined : null,
     categories: numbers(r.categories),
     mobileapps: mobileApps(r.mobileapps),
-    subquestions: Array.isArray(r.subquestions) && r.subquestions.length > 0 ? objects(r.subquestions).map(readQuestion) : [],
+    subquestions: Array.isArray(r.subquestions) && r.subquestions.length > 0 ? readQuestions(r.subquestions) : [],
   };
   if (typeof r.isBundle === 'boolean') record.isBundle = r.isBundle;
   return record;
@@ -109,7 +120,9 @@ function numbers(value: unknown): number[] {
 }
 
 export function readQuestions(list: unknown[]): QuestionRecord[] {
-  return objects(list).map(readQuestion);
+  return objects(list)
+    .filter((r) => isQuestionId(r.id))
+    .map(readQuestion);
 }
 
 /** A test record without its title or its list of apps cannot be used and is passed over. */

@@ -1,6 +1,7 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import type { FakeOptions } from '../../platform/fake';
+import type { QuestionId } from '../../services/records';
 import { testShell } from '../../shell/testShell';
 import { COLORS, SurveyCtrl } from './SurveyCtrl';
 
@@ -234,7 +235,7 @@ describe('answers that must not count', () => {
       fc.property(fc.array(action, { maxLength: 40 }), (actions) => {
         const t = survey({ probe: 'manual' });
         const onScreen = () => (t.vm.asking ? t.vm.CurrentQuestion?.id : undefined);
-        let shownAtClaim: number | undefined;
+        let shownAtClaim: QuestionId | undefined;
         for (const a of actions) {
           const before = t.history()?.length ?? 0;
           const shown = onScreen();
