@@ -19,7 +19,7 @@ export interface MobileAppRecord {
 /** A question's id as the service sent it: a number stays a number, a text a text. */
 export type QuestionId = number | string;
 
-/** Ids of one form only are the same id: 1 and "1" name two questions. */
+/** A usable id is a finite number or a text; ids compare by form as well, so 1 and "1" name two questions. */
 export function isQuestionId(value: unknown): value is QuestionId {
   return (typeof value === 'number' && Number.isFinite(value)) || typeof value === 'string';
 }
