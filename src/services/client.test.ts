@@ -161,18 +161,17 @@ describe('answers', () => {
 });
 
 describe('records that would trip a careless reader', () => {
-  it('reads objects in place of ids and texts as empty, without running their toString', () => {
+  it('reads objects in place of texts as empty, and passes over a record whose id is an object', () => {
     const { http, c, calls, callback } = client();
     c.SurveyAppsFactory.categories(callback, '1');
-    http.pending('QuestionReq').ok([
-      {
-        id: { toString: '' },
-        question: { toString: 'x' },
-        categories: [1, { valueOf: 1 }],
-        mobileapps: [{ id: 'a', title: { toString: '' }, imageurl: 5 }, { id: { toString: '' } }, { title: 'no id' }],
-      },
-    ]);
+    const hostile = {
+      question: { toString: 'x' },
+      categories: [1, { valueOf: 1 }],
+      mobileapps: [{ id: 'a', title: { toString: '' }, imageurl: 5 }, { id: { toString: '' } }, { title: 'no id' }],
+    };
+    http.pending('QuestionReq').ok([{ id: { toString: '' }, ...hostile }, { id: 'q1', ...hostile }]);
     const [[, data]] = calls as [[null, Array<Record<string, unknown>>]];
-    expect(data[0]).toMatchObject({ id: NaN, question: '', categories: [1], mobileapps: [{ id: 'a', title: '', imageurl: '5' }] });
+    expect(data).toHaveLength(1);
+    expect(data[0]).toMatchObject({ id: 'q1', question: '', categories: [1], mobileapps: [{ id: 'a', title: '', imageurl: '5' }] });
   });
 });

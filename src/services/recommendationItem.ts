@@ -1,10 +1,10 @@
-import type { MobileAppRecord, QuestionRecord } from './records';
+import type { MobileAppRecord, QuestionId, QuestionRecord } from './records';
 
 /** The card record of one question. Field order matters: it is the order of the stored JSON. */
 export interface RecommendationItem {
   question: string;
   resultText: string;
-  id: number;
+  id: QuestionId;
   apps: MobileAppRecord[];
   currnetActiveIndex: number;
   isNormal: boolean;

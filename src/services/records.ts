@@ -18,8 +18,16 @@ export interface MobileAppRecord {
   [extra: string]: unknown;
 }
 
+/** A question's id as the service sent it: a number stays a number, a text a text. */
+export type QuestionId = number | string;
+
+/** A usable id is a finite number or a text; ids compare by form as well, so 1 and "1" name two questions. */
+export function isQuestionId(value: unknown): value is QuestionId {
+  return (typeof value === 'number' && Number.isFinite(value)) || typeof value === 'string';
+}
+
 export interface QuestionRecord {
-  id: number;
+  id: QuestionId;
   question: string;
   icon: string;
   isMain: boolean;
@@ -113,15 +121,18 @@ export function readCategories(list: unknown[]): CategoryRecord[] {
   return objects(list).map((r) => ({ ...r, id: whole(r.id), name: text(r.name), imageUrl: text(r.imageUrl) }));
 }
 
-/** Question records are read field by field into one shape: lists can hold thousands of them. */
+/**
+ * Question records are read field by field into one shape: lists can hold thousands of them.
+ * A record without a usable id cannot be answered or focused; callers pass such records over.
+ */
 export function readQuestion(r: Json, onTooDeep: () => void = () => undefined, depth = 1): QuestionRecord {
   let subquestions: QuestionRecord[] = [];
   if (Array.isArray(r.subquestions) && r.subquestions.length > 0) {
-    if (depth < MAX_QUESTION_DEPTH) subquestions = objects(r.subquestions).map((q) => readQuestion(q, onTooDeep, depth + 1));
+    if (depth < MAX_QUESTION_DEPTH) subquestions = usableQuestions(r.subquestions).map((q) => readQuestion(q, onTooDeep, depth + 1));
     else onTooDeep();
   }
   const record: QuestionRecord = {
-    id: whole(r.id),
+    id: isQuestionId(r.id) ? r.id : NaN,
     question: text(r.question),
     icon: text(r.icon),
     isMain: r.isMain === true,
@@ -140,13 +151,17 @@ function numbers(value: unknown): number[] {
   return value.map(whole).filter((n) => !Number.isNaN(n));
 }
 
+function usableQuestions(list: unknown[]): Json[] {
+  return objects(list).filter((r) => isQuestionId(r.id));
+}
+
 export function readQuestions(list: unknown[], log?: Log): QuestionRecord[] {
   let dropped = false;
   const onTooDeep = () => {
     if (!dropped) log?.log(`sub-questions deeper than ${MAX_QUESTION_DEPTH} levels dropped`);
     dropped = true;
   };
-  return objects(list).map((q) => readQuestion(q, onTooDeep));
+  return usableQuestions(list).map((q) => readQuestion(q, onTooDeep));
 }
 
 /** A test record without its title or its list of apps cannot be used and is passed over. */

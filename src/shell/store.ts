@@ -1,4 +1,5 @@
 import type { Storage } from '../platform/ports';
+import type { QuestionId } from '../services/records';
 
 // The only place that knows the stored key names and their text forms. Every value is text:
 // flags are "true"/"false", lists of records are compact JSON, the category list is comma-joined.
@@ -42,7 +43,15 @@ export class JsonListValue<T> {
     }
   }
   write(list: readonly T[]): void {
-    this.storage.setItem(this.key, JSON.stringify(list));
+    this.writeEncoded(this.encode(list));
+  }
+  /** The text `write` stores; throws where the list cannot be JSON (a record nested too deep). */
+  encode(list: readonly T[]): string {
+    return JSON.stringify(list);
+  }
+  /** Stores a text made by `encode`, so a caller can build several before writing any. */
+  writeEncoded(text: string): void {
+    this.storage.setItem(this.key, text);
   }
   /** The empty text, which readers take as "none" (unlike "[]"). */
   writeEmptyText(): void {
@@ -53,7 +62,7 @@ export class JsonListValue<T> {
 export type ResultsMarker = '' | 'start' | '[]';
 
 export interface AnswerEntry {
-  id: number;
+  id: QuestionId;
   answer: boolean;
 }
 

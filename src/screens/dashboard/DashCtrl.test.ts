@@ -5,7 +5,7 @@ import { testShell } from '../../shell/testShell';
 import { ResultsCtrl } from '../recommendations/ResultsCtrl';
 import { DashCtrl } from './DashCtrl';
 import { screenFactories } from '../factories';
-import { FACEBOOK_PERMISSIONS } from './facebook';
+import { FACEBOOK_LOAD_FAILED, FACEBOOK_LOGIN_FAILED, FACEBOOK_PERMISSIONS } from './facebook';
 
 /** `expected` stands among the reports as one run, in order. */
 function expectRun(reports: unknown[][], expected: unknown[][]) {
@@ -119,10 +119,37 @@ describe('the preferences decision', () => {
     ['an unreadable history', { ids: '[{', categories: '3' }, 'app.categories', false],
   ])('with %s goes to %s', (_c, storage, route, dialog) => {
     const { ctrl, vm, shell, fake } = ready(storage);
-    ctrl.goToSurvey();
+    ctrl.goToPreferences();
     expect(shell.router.currentStateName()).toBe(route);
     expect(vm.modal?.shown).toBe(dialog);
     expectRun(fake.analytics.reports(), [['trackEvent', 'Home', 'Preferences Click']]);
+  });
+
+  it.each<[string, Record<string, string>, string, boolean]>([
+    ['an empty history and categories', { ids: '[]', categories: '3' }, 'app.survey', false],
+    ['no history at all and categories', { categories: '3' }, 'app.survey', false],
+    ['an unreadable history and categories', { ids: '[{', categories: '3' }, 'app.survey', false],
+    ['an empty history and no categories', { ids: '[]', categories: '' }, 'app.categories', false],
+    ['nothing stored', {}, 'app.categories', false],
+    ['a history', { ids: '[{"id":1,"answer":true}]', categories: '3' }, 'app.dash', true],
+    ['a finished survey', { ids: '[]', categories: '3', finishSurvey: 'true' }, 'app.dash', true],
+    ['a history and no categories', { ids: '[{"id":"a","answer":false}]', categories: '' }, 'app.dash', true],
+  ])('Via Survey with %s', (_c, storage, route, dialog) => {
+    const { ctrl, vm, shell, fake } = ready(storage);
+    const asked: unknown[][] = [];
+    const go = shell.router.go.bind(shell.router);
+    shell.router.go = (...args) => {
+      asked.push(args);
+      go(...args);
+    };
+    fake.analytics.calls.length = 0;
+    ctrl.goToSurvey();
+    expect(shell.router.currentStateName()).toBe(route);
+    expect(vm.modal?.shown).toBe(dialog);
+    expect(asked[0]).toEqual(route === 'app.dash' ? undefined : [route, { reload: true }]);
+    const surveyReports = [['trackView', 'Survey Screen'], ['trackEvent', 'Home', 'Via Survey Click']];
+    if (route === 'app.survey') expect(fake.analytics.reports().slice(0, 2)).toEqual(surveyReports);
+    else expect(fake.analytics.reports().filter((r) => surveyReports.some((e) => JSON.stringify(e) === JSON.stringify(r)))).toEqual([]);
   });
 
   it('goes to Preferences while the dialog is not ready yet', () => {
@@ -209,14 +236,38 @@ describe('the Facebook way', () => {
   it.each([
     ['an answer without recommendations', (t: ReturnType<typeof loggedIn>) => t.fake.http.pending('facebookApi').ok([{ testTitle: 'x', testNumber: 1, reccomandations: [] }]), false],
     ['an answer it cannot read', (t: ReturnType<typeof loggedIn>) => t.fake.http.pending('facebookApi').ok([{ nope: 1 }]), false],
-    ['a failed request', (t: ReturnType<typeof loggedIn>) => t.fake.http.pending('facebookApi').respond(500), true],
-  ])('after %s marks the way done and opens Your Apps with nothing stored', (_c, answer, logged) => {
+  ])('after %s marks the way done and opens Your Apps with nothing stored', (_c, answer) => {
     const t = loggedIn();
     answer(t);
     expect(t.writes.slice(0, 3)).toEqual(['showFB=true', 'finishSFB=true', 'reload=true']);
     expect(t.fake.storage.getItem('fbapps')).toBe('');
     expect(t.shell.router.currentStateName()).toBe('app.results');
-    expect(t.fake.lines.includes('err: 500')).toBe(logged);
+    expect(t.fake.lines.some((l) => l.startsWith('err: '))).toBe(false);
+    expect(t.fake.toasts).toEqual([]);
+  });
+
+  it.each<[string, (t: ReturnType<typeof loggedIn>) => void, string]>([
+    ['a server error', (t) => t.fake.http.pending('facebookApi').respond(500), 'err: 500'],
+    ['no answer at all', (t) => t.fake.http.pending('facebookApi').respond(0), 'err: 0'],
+    ['an answer that is no list', (t) => t.fake.http.pending('facebookApi').ok({ error: 'bad token' }), 'err: 200'],
+  ])('after %s says so and stays, leaving the marks as they were', (_c, answer, line) => {
+    const t = loggedIn({ categories: '3', finishSFB: 'false', showFB: 'false' });
+    answer(t);
+    expect(t.writes.filter((w) => /^(finishSFB|showFB|reload)=/.test(w))).toEqual([]);
+    expect(['finishSFB', 'showFB', 'reload', 'fbapps'].map((k) => t.fake.storage.getItem(k))).toEqual(['false', 'false', null, '']);
+    expect(t.shell.router.currentStateName()).toBe('app.dash');
+    expect(t.vm.finishFB).toBe(false);
+    expect(t.fake.lines).toContain(line);
+    expect(t.fake.toasts.map((o) => o.message)).toEqual([FACEBOOK_LOAD_FAILED]);
+  });
+
+  it('tells a failed request through the alert where there is no toast', () => {
+    const t = dash({ storage: { categories: '3' }, without: ['toast'] });
+    t.ctrl.fbLogin();
+    t.logins[0].ok({ accessToken: 'x', userID: 'y' });
+    t.fake.http.pending('facebookApi').respond(503);
+    expect(t.fake.alerts.map((a) => a.message)).toEqual([FACEBOOK_LOAD_FAILED]);
+    expect(t.shell.router.currentStateName()).toBe('app.dash');
   });
 
   it('after a failed login only logs, leaving the keys as they were', () => {
@@ -227,6 +278,7 @@ describe('the Facebook way', () => {
     expect(t.fake.storage.getItem('finishSFB')).toBe('false');
     expect(t.shell.router.currentStateName()).toBe('app.dash');
     expect(t.fake.lines).toContain('Facebook login failed user cancelled');
+    expect(t.fake.toasts.map((o) => o.message)).toEqual([FACEBOOK_LOGIN_FAILED]);
     expect(t.fake.analytics.reports().slice(-1)).toEqual([['trackEvent', 'Home', 'Facebook Click']]);
   });
 

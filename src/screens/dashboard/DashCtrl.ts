@@ -103,9 +103,25 @@ export class DashCtrl {
     }
   }
 
-  /** The dashboard's "Via Survey": the preferences decision, the one way to the dialog. */
+  /**
+   * The dashboard's "Via Survey": a survey not yet begun opens (Preferences first when no
+   * category is chosen); one begun or finished asks whether to continue or start over.
+   */
   goToSurvey(): void {
-    this.goToPreferences();
+    const { analytics, store, router } = this.ctx;
+    const history = store.ids.read();
+    const notBegun = (history === undefined || history.length === 0) && !store.finishSurvey.isSet();
+    if (!notBegun) {
+      this.openModal();
+      return;
+    }
+    if (!store.hasCategories()) {
+      router.go('app.categories', { reload: true });
+      return;
+    }
+    analytics.trackView('Survey Screen');
+    analytics.trackEvent('Home', 'Via Survey Click');
+    router.go('app.survey', { reload: true });
   }
 
   openModal(): void {

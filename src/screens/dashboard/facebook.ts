@@ -18,6 +18,16 @@ export const FACEBOOK_PERMISSIONS = [
   'user_tagged_places',
 ] as const;
 
+export const FACEBOOK_LOAD_FAILED = 'Could not load your Facebook recommendations';
+export const FACEBOOK_LOGIN_FAILED = 'Facebook login did not complete';
+
+/** A short word to the user: the toast where there is one, else the blocking alert. */
+function tell(ctx: ScreenContext, message: string): void {
+  const { platform } = ctx;
+  if (platform.toast) platform.toast.show({ message, duration: 'long', position: 'bottom', addPixelsY: -40 });
+  else platform.alert(message, () => undefined);
+}
+
 /**
  * The Facebook way: log in, hand the token to the service, store what it recommends and go to
  * Your Apps, which takes the result over on its next completed entry. The token goes into the
@@ -43,9 +53,10 @@ export function fbLogin(ctx: ScreenContext, showResults: () => void): void {
     ({ accessToken, userID }) => {
       client.facebookTests(
         (err, tests) => {
+          // the test never ran: no check mark, no hand-over, and the user hears of it
           if (err !== null || !tests) {
-            done();
             platform.log.log(`err: ${err}`);
+            tell(ctx, FACEBOOK_LOAD_FAILED);
             return;
           }
           const items: FacebookItem[] = tests.flatMap((t) =>
@@ -66,7 +77,10 @@ export function fbLogin(ctx: ScreenContext, showResults: () => void): void {
         userID,
       );
     },
-    (error) => platform.log.log('Facebook login failed', error instanceof Error ? error.message : String(error)),
+    (error) => {
+      platform.log.log('Facebook login failed', error instanceof Error ? error.message : String(error));
+      tell(ctx, FACEBOOK_LOGIN_FAILED);
+    },
   );
 }
 

@@ -313,3 +313,100 @@ describe('very long answers', () => {
     expect(vm().AllResults).toHaveLength(0);
   });
 });
+
+describe('question ids as the service sent them', () => {
+  const textIds = [
+    { ...QUESTIONS[0], id: 'q-a' },
+    { ...QUESTIONS[1], id: 'q-b' },
+    { ...QUESTIONS[1], id: 7 },
+    { ...QUESTIONS[1], id: '7' },
+    { ...QUESTIONS[1], id: null },
+    { ...QUESTIONS[1], id: { nested: 1 } },
+    { ...QUESTIONS[1], id: undefined },
+  ];
+
+  it('keeps text ids, passes over records without a usable id, and focuses and switches by id', () => {
+    const { fake, vm, ctrl } = list();
+    fake.http.pending('categories=').ok(textIds);
+    expect(vm().Results.map((i) => i.id)).toEqual(['q-a', 'q-b', 7, '7']);
+    ctrl().expand('q-b');
+    expect(vm().Results.map((i) => i.isNormal)).toEqual([true, false, true, true]);
+    // 7 and "7" are two questions: focusing one leaves the other
+    ctrl().expand(7);
+    expect(vm().Results.map((i) => i.isNormal)).toEqual([true, true, false, true]);
+    ctrl().SwitchApp('q-a');
+    expect(vm().Results.map((i) => i.currnetActiveIndex)).toEqual([1, 0, 0, 0]);
+  });
+});
+
+describe('Facebook cards beside the list', () => {
+  const fbCard = (n: number) => ({ test: `Test ${n}`, app: app(`fb.${n}`, `Fb ${n}`), isNormal: true });
+
+  function withFacebook(count: number) {
+    const t = loaded();
+    t.vm().FBResults = Array.from({ length: count }, (_, n) => fbCard(n));
+    return t;
+  }
+
+  it('keeps one card focused across the Facebook cards and the list', () => {
+    const { vm, ctrl } = withFacebook(2);
+    const focused = () => [...vm().FBResults, ...vm().Results].map((c) => !c.isNormal);
+    ctrl().expandFacebook(1);
+    expect(focused()).toEqual([false, true, false, false, false, false]);
+    ctrl().expand(2);
+    expect(focused()).toEqual([false, false, false, true, false, false]);
+    ctrl().expandFacebook(0);
+    expect(focused()).toEqual([true, false, false, false, false, false]);
+    ctrl().expandFacebook(0);
+    expect(focused().some(Boolean)).toBe(false);
+  });
+
+  it('are drawn a step at a time as the list scrolls, before the list grows', () => {
+    const { vm, ctrl } = withFacebook(2 * CARDS_PER_STEP + 5);
+    expect(ctrl().facebookCards().map((c) => c.app.id)).toEqual(vm().FBResults.slice(0, CARDS_PER_STEP).map((c) => c.app.id));
+    ctrl().showMore();
+    expect(ctrl().facebookCards()).toHaveLength(2 * CARDS_PER_STEP);
+    ctrl().showMore();
+    expect(ctrl().facebookCards()).toHaveLength(2 * CARDS_PER_STEP + 5);
+    expect(vm().shownCount).toBe(CARDS_PER_STEP);
+  });
+});
+
+describe('guards', () => {
+  function counted() {
+    const t = loaded();
+    let scrolls = 0;
+    t.ctrl().attachScrollArea({ scrollToTop: () => scrolls++, resize: () => undefined });
+    return { ...t, scrolls: () => scrolls };
+  }
+
+  it.each([
+    ['a newer filter', (t: ReturnType<typeof counted>) => t.ctrl().filterByCategory({ id: 5, name: 'Travel' })],
+    [
+      'a new entry',
+      (t: ReturnType<typeof counted>) => {
+        t.shell.router.go('app.apps-of-month');
+        t.shell.router.go('app.results');
+      },
+    ],
+  ])('a filter settling after %s leaves the loading and the scroll to it', (_c, after) => {
+    const t = counted();
+    t.ctrl().filterByCategory({ id: 3, name: 'Music' });
+    t.fake.timers.advance(300);
+    after(t);
+    // the first filter's settle time passes; the later step is still loading
+    t.fake.timers.advance(200);
+    expect(t.vm().isLoading).toBe(true);
+    expect(t.scrolls()).toBe(0);
+  });
+
+  it('installs even when the attribution event throws', () => {
+    const { fake, ctrl } = loaded();
+    fake.platform.attribution!.logEvent = () => {
+      throw new Error('attribution down');
+    };
+    expect(() => ctrl().DownloadApp('b.one', 'Maps', undefined)).not.toThrow();
+    expect(fake.opened).toEqual(['https://play.google.com/store/apps/details?id=b.one']);
+    expect(fake.lines.some((l) => l.startsWith('attribution event failed'))).toBe(true);
+  });
+});

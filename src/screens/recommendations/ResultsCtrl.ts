@@ -1,6 +1,6 @@
 import { reactive, toRaw } from 'vue';
 import { storePageUrl } from '../../config/settings';
-import { safeText, type CategoryRecord, type MobileAppRecord, type QuestionRecord } from '../../services/records';
+import { safeText, type CategoryRecord, type MobileAppRecord, type QuestionId, type QuestionRecord } from '../../services/records';
 import { buildRecommendationItem, categoryImageUrl, type RecommendationItem } from '../../services/recommendationItem';
 import { isWebUrl } from '../../services/safeUrl';
 import type { ScreenScope } from '../../shell/router';
@@ -63,6 +63,8 @@ export class ResultsCtrl {
     loadFailed: false,
     /** How many of the cards are drawn so far. */
     shownCount: CARDS_PER_STEP,
+    /** How many of the Facebook cards are drawn so far; they come first, so they grow first. */
+    fbShownCount: CARDS_PER_STEP,
   });
 
   private readonly viewType: number;
@@ -100,6 +102,7 @@ export class ResultsCtrl {
       FBResults: [],
       loadFailed: false,
       shownCount: CARDS_PER_STEP,
+      fbShownCount: CARDS_PER_STEP,
     });
     this.vm.model = { showCategoryOptions: false, allCategoriesOption: { ...ALL }, selectedCategory: { ...ALL }, categories: [] };
     if (!this.dataInit(isResults)) return;
@@ -195,9 +198,15 @@ export class ResultsCtrl {
     return withApps;
   }
 
-  /** The list was scrolled near its end: draw the next cards, if any are left. */
+  /** The Facebook cards drawn so far. */
+  facebookCards(): ExtraCard[] {
+    return this.vm.FBResults.slice(0, this.vm.fbShownCount);
+  }
+
+  /** The list was scrolled near its end: draw the next cards, if any are left, Facebook ones first. */
   showMore(): void {
-    if (this.vm.shownCount < this.vm.Results.length) this.vm.shownCount += CARDS_PER_STEP;
+    if (this.vm.fbShownCount < this.vm.FBResults.length) this.vm.fbShownCount += CARDS_PER_STEP;
+    else if (this.vm.shownCount < this.vm.Results.length) this.vm.shownCount += CARDS_PER_STEP;
   }
 
   toggleFilterDropdown(): void {
@@ -240,8 +249,10 @@ export class ResultsCtrl {
 
   // --- cards ---
 
-  expand(id: number): void {
+  // one focused card at a time, across the Facebook cards and the list
+  expand(id: QuestionId): void {
     for (const item of this.vm.Results) item.isNormal = item.id === id ? !item.isNormal : true;
+    for (const card of this.vm.FBResults) card.isNormal = true;
     this.ctx.platform.timers.setTimeout(() => this.scrollArea?.resize(), 0);
   }
 
@@ -249,6 +260,7 @@ export class ResultsCtrl {
     this.vm.FBResults.forEach((card, i) => {
       card.isNormal = i === index ? !card.isNormal : true;
     });
+    for (const item of this.vm.Results) item.isNormal = true;
   }
 
   fixTitle(title: string): string {
@@ -270,7 +282,7 @@ export class ResultsCtrl {
     return null;
   }
 
-  SwitchApp(id: number): void {
+  SwitchApp(id: QuestionId): void {
     const item = this.vm.Results.find((i) => i.id === id);
     if (!item || item.apps.length === 0) return;
     item.currnetActiveIndex = (item.currnetActiveIndex + 1) % item.apps.length;

@@ -1,13 +1,14 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import type { FakeOptions } from '../../platform/fake';
+import type { QuestionId } from '../../services/records';
 import { testShell } from '../../shell/testShell';
 import { COLORS, SurveyCtrl } from './SurveyCtrl';
 
 type Raw = Record<string, unknown>;
 const app = (id: string) => ({ id, title: id, imageurl: `http://i/${id}.png` });
-const sub = (id: number, extra: Raw = {}) => ({ id, question: `S${id}`, icon: `/S${id}.PNG`, isMain: false, categories: [1], mobileapps: [app(`s${id}`)], ...extra });
-const main = (id: number, extra: Raw = {}) => ({ id, question: `M${id}`, icon: `/M${id}.png`, isMain: true, resultText: 'r*s', categories: [1], mobileapps: [app(`m${id}`)], ...extra });
+const sub = (id: QuestionId, extra: Raw = {}) => ({ id, question: `S${id}`, icon: `/S${id}.PNG`, isMain: false, categories: [1], mobileapps: [app(`s${id}`)], ...extra });
+const main = (id: QuestionId, extra: Raw = {}) => ({ id, question: `M${id}`, icon: `/M${id}.png`, isMain: true, resultText: 'r*s', categories: [1], mobileapps: [app(`m${id}`)], ...extra });
 
 const A = main(1, { isBundle: true, subquestions: [sub(11), sub(12)] });
 const B = main(2);
@@ -234,7 +235,7 @@ describe('answers that must not count', () => {
       fc.property(fc.array(action, { maxLength: 40 }), (actions) => {
         const t = survey({ probe: 'manual' });
         const onScreen = () => (t.vm.asking ? t.vm.CurrentQuestion?.id : undefined);
-        let shownAtClaim: number | undefined;
+        let shownAtClaim: QuestionId | undefined;
         for (const a of actions) {
           const before = t.history()?.length ?? 0;
           const shown = onScreen();
@@ -288,5 +289,159 @@ describe('drawing a question', () => {
     expect([vm.IconData?.icon, vm.IconData?.animation, vm.TextData?.text]).toEqual([icon, 'fadeOutLeft', 'M1']);
     fake.probes[1].answer(true);
     expect([vm.IconData?.animation, vm.TextData?.text]).toEqual([null, 'S11']);
+  });
+});
+
+describe('question ids as the service sent them', () => {
+  const TEXT = [main('a1', { subquestions: [sub('a1-x')] }), main('a2'), main('b')];
+
+  it('stores text ids as sent, and a resume neither asks again nor adds an item', () => {
+    const first = survey({ questions: TEXT });
+    first.ctrl.AnswerYes();
+    first.ctrl.AnswerNo();
+    expect(first.history()).toEqual([{ id: 'a1', answer: true }, { id: 'a1-x', answer: false }]);
+    const stored = { apps: first.fake.storage.getItem('apps')!, ids: first.fake.storage.getItem('ids')! };
+    expect(JSON.parse(stored.apps).map((i: { id: unknown }) => i.id)).toEqual(['a1']);
+
+    const again = survey({ questions: TEXT, storage: stored });
+    expect(again.list()).toEqual(['a1', 'a1-x', 'a2', 'b']);
+    expect([again.vm.CurrentQuestion?.id, again.vm.yesCnt]).toEqual(['a2', 1]);
+    expect(again.fake.storage.getItem('apps')).toBe(stored.apps);
+    expect(again.fake.storage.getItem('ids')).toBe(stored.ids);
+  });
+
+  it.each<[string, Raw[], string, QuestionId[]]>([
+    ['a number id answered leaves its text twin unanswered', [main('1'), main(1)], '[{"id":1,"answer":false}]', ['1']],
+    ['a text id answered leaves its number twin unanswered', [main('1'), main(1)], '[{"id":"1","answer":false}]', [1]],
+    [
+      'records without a usable id are passed over',
+      [{ ...main(1), id: null }, { ...main(2), id: true }, { ...main(3), id: undefined }, { ...main(4), id: [4] }, main('ok')],
+      '[]',
+      ['ok'],
+    ],
+  ])('%s', (_c, questions, ids, asked) => {
+    const { list, vm } = survey({ questions, storage: { apps: '[]', ids } });
+    expect(vm.CurrentQuestion?.id).toBe(asked[0]);
+    expect(list().filter((id) => !JSON.parse(ids).some((e: { id: unknown }) => e.id === id))).toEqual(asked);
+  });
+});
+
+describe('an answer that cannot be stored', () => {
+  // an app record nested deeper than JSON text can be written
+  const deep = () => {
+    const root: Raw = {};
+    let at = root;
+    for (let i = 0; i < 5000; i++) at = at.next = {};
+    return root;
+  };
+  const failing = (key: string) => (t: ReturnType<typeof survey>) => {
+    const write = t.fake.storage.setItem.bind(t.fake.storage);
+    t.fake.storage.setItem = (k, v) => {
+      if (k === key) throw new Error(`no room for ${k}`);
+      write(k, v);
+    };
+    return () => {
+      t.fake.storage.setItem = write;
+    };
+  };
+  const deepApp = { mobileapps: [{ ...app('deep'), extra: deep() }] };
+
+  it.each<[string, Raw, (t: ReturnType<typeof survey>) => () => void, 'yes' | 'no' | 'swipe']>([
+    ['a refused write of the items', {}, failing('apps'), 'yes'],
+    ['a refused write of the items (swipe)', {}, failing('apps'), 'swipe'],
+    ['a refused write of the history (Yes)', {}, failing('ids'), 'yes'],
+    ['a refused write of the history (No)', {}, failing('ids'), 'no'],
+  ])('after %s gives the answer back', (_c, extra, breakStorage, how) => {
+    const t = survey({ questions: [main(1, extra), main(2)], storage: { apps: '[{"id":0}]', ids: '[{"id":0,"answer":true}]' } });
+    const before = { apps: t.fake.storage.getItem('apps'), ids: t.fake.storage.getItem('ids'), results: t.fake.storage.getItem('results') };
+    breakStorage(t);
+    if (how === 'yes') t.ctrl.AnswerYes();
+    else if (how === 'no') t.ctrl.AnswerNo();
+    else {
+      t.ctrl.onSwipeRight();
+      t.fake.timers.advance(200);
+    }
+    expect({ apps: t.fake.storage.getItem('apps'), ids: t.fake.storage.getItem('ids'), results: t.fake.storage.getItem('results') }).toEqual(before);
+    expect([t.vm.CurrentQuestion?.id, t.vm.asking, t.vm.yesCnt, t.vm.counter, t.vm.yesActive]).toEqual([1, true, 1, 1, false]);
+    expect(t.fake.analytics.reports()).toEqual([]);
+    expect(t.fake.lines.some((l) => l.startsWith('answer not recorded'))).toBe(true);
+  });
+
+  // the reader drops the over-deep field, so the answer is stored whole rather than given back
+  it.each(['yes', 'swipe'] as const)('stores an answer whose app record carried a field too deep to write (%s)', (how) => {
+    const t = survey({ questions: [main(1, deepApp), main(2)] });
+    if (how === 'yes') t.ctrl.AnswerYes();
+    else {
+      t.ctrl.onSwipeRight();
+      t.fake.timers.advance(200);
+    }
+    expect(t.history()).toEqual([{ id: 1, answer: true }]);
+    const stored = JSON.parse(t.fake.storage.getItem('apps')!);
+    expect(stored.map((i: { id: unknown }) => i.id)).toEqual([1]);
+    expect(stored[0].apps[0]).toEqual(app('deep'));
+    expect(t.vm.CurrentQuestion?.id).toBe(2);
+  });
+
+  it('takes the same question again once the storage has room', () => {
+    const t = survey({ questions: [main(1), main(2)] });
+    const mend = failing('apps')(t);
+    t.ctrl.AnswerYes();
+    mend();
+    t.ctrl.AnswerYes();
+    expect(t.history()).toEqual([{ id: 1, answer: true }]);
+    expect(JSON.parse(t.fake.storage.getItem('apps')!).map((i: { id: unknown }) => i.id)).toEqual([1]);
+    expect([t.vm.CurrentQuestion?.id, t.vm.yesCnt]).toEqual([2, 1]);
+  });
+});
+
+describe('a long resume', () => {
+  it.each([10, 200])('reads the answer history once for %i answered questions', (n) => {
+    const questions = Array.from({ length: n + 1 }, (_, i) => main(i + 1));
+    const ids = JSON.stringify(questions.slice(0, n).map((q) => ({ id: q.id, answer: false })));
+    const t = survey({ questions, storage: { apps: '[]', ids }, answer: false });
+    let reads = 0;
+    const read = t.fake.storage.getItem.bind(t.fake.storage);
+    t.fake.storage.getItem = (k) => {
+      if (k === 'ids') reads++;
+      return read(k);
+    };
+    t.fake.http.pending('QuestionReq').ok(questions);
+    expect(t.vm.CurrentQuestion?.id).toBe(n + 1);
+    expect(reads).toBe(1);
+  });
+});
+
+describe('leaving the survey', () => {
+  it('draws nothing when a probe answers after the screen was left', () => {
+    const { fake, vm, shell } = survey({ probe: 'manual' });
+    shell.router.go('app.dash');
+    fake.probes[0].answer(true);
+    expect([vm.Qtext, vm.IconData, vm.counter, vm.asking]).toEqual(['', null, 0, false]);
+  });
+
+  it('clears its timers as it is left, before any of them is due', () => {
+    const { ctrl, fake, shell } = survey();
+    const timers = fake.timers;
+    const started: unknown[] = [];
+    const cleared: unknown[] = [];
+    const start = timers.setTimeout.bind(timers);
+    const clear = timers.clearTimeout.bind(timers);
+    timers.setTimeout = (fn, ms) => {
+      const handle = start(fn, ms);
+      started.push(handle);
+      return handle;
+    };
+    timers.clearTimeout = (handle) => {
+      cleared.push(handle);
+      clear(handle);
+    };
+    // the flip of a yes (1000 ms), then a swipe on the next question (150 ms)
+    ctrl.AnswerYes();
+    ctrl.onSwipeLeft();
+    expect(started).toHaveLength(2);
+    timers.setTimeout = start;
+    shell.router.go('app.dash');
+    expect(timers.now).toBe(0);
+    expect(cleared).toEqual(started);
   });
 });

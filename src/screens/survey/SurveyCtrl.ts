@@ -5,7 +5,7 @@ import type { QuestionRecord } from '../../services/records';
 import { buildRecommendationItem, type RecommendationItem } from '../../services/recommendationItem';
 import type { ScreenScope } from '../../shell/router';
 import type { ScreenContext } from '../../shell/shell';
-import type { AnswerEntry } from '../../shell/store';
+import type { AnswerEntry, JsonListValue } from '../../shell/store';
 import { questionsSort } from './questionsSort';
 
 export const COLORS = [
@@ -26,6 +26,16 @@ export interface TextData {
   text: string;
   animation: 'fadeInRight' | 'fadeInLeft';
   key: number;
+}
+
+/** Puts a key's earlier text back after a half-done write; a key that was absent stays as it is. */
+function putBack(value: JsonListValue<unknown>, old: string | null): void {
+  if (old === null || value.text() === old) return;
+  try {
+    value.writeEncoded(old);
+  } catch {
+    // the storage refuses even the old text: nothing more can be done from here
+  }
 }
 
 const SWIPE_FIRST_MS = 150;
@@ -140,6 +150,15 @@ export class SurveyCtrl {
     return this.ctx.store.ids.read() ?? [];
   }
 
+  /** Each answered id with its first answer, from one read of the history. */
+  private answered(): Map<unknown, boolean> {
+    const first = new Map<unknown, boolean>();
+    for (const entry of this.history()) {
+      if (entry && !first.has(entry.id)) first.set(entry.id, entry.answer === true);
+    }
+    return first;
+  }
+
   hasAnswerBefore(question: QuestionRecord | null): boolean {
     if (!question) return false;
     return this.history().some((entry) => entry?.id === question.id);
@@ -151,8 +170,12 @@ export class SurveyCtrl {
   }
 
   AddIdToHistory(answer: boolean): void {
+    this.ctx.store.ids.write(this.withAnswer(answer));
+  }
+
+  private withAnswer(answer: boolean): AnswerEntry[] {
     const id = (this.vm.CurrentQuestion as QuestionRecord).id;
-    this.ctx.store.ids.write([...this.history(), { id, answer }]);
+    return [...this.history(), { id, answer }];
   }
 
   AddSubQuestions(question: QuestionRecord): void {
@@ -167,6 +190,8 @@ export class SurveyCtrl {
   }
 
   setQuestion(): void {
+    // one read of the history for the whole run of passed questions: a long resume stays linear
+    let answered: Map<unknown, boolean> | null = null;
     for (;;) {
       this.vm.yesActive = false;
       this.vm.noActive = false;
@@ -179,7 +204,9 @@ export class SurveyCtrl {
       }
       store.finishSurvey.write(false);
       const question = this.vm.relevantQuestions[this.vm.counter];
-      if (!this.hasAnswerBefore(question)) {
+      answered ??= this.answered();
+      const before = answered.get(question.id);
+      if (before === undefined) {
         this.vm.CurrentQuestion = question;
         this.vm.asking = false;
         this.drawQuestion(question, () => {
@@ -188,7 +215,7 @@ export class SurveyCtrl {
         });
         return;
       }
-      if (this.hasAnswerPositiveBefore(question) && (question.subquestions ?? []).length > 0) {
+      if (before && (question.subquestions ?? []).length > 0) {
         this.vm.relevantQuestions.splice(this.vm.counter + 1, 0, ...question.subquestions);
       }
       this.NextProgressStep();
@@ -213,20 +240,51 @@ export class SurveyCtrl {
     this.no();
   }
 
+  /**
+   * Writes the history entry and, for a yes, the item: both or neither. Both texts are built
+   * before either is written, and a failed write puts back what was there. False when nothing
+   * was recorded.
+   */
+  private record(answer: boolean, item?: RecommendationItem): boolean {
+    const { store, platform } = this.ctx;
+    const oldIds = store.ids.text();
+    const oldApps = store.apps.text();
+    try {
+      const idsText = store.ids.encode(this.withAnswer(answer));
+      const appsText = item ? store.apps.encode([...((store.apps.read() ?? []) as RecommendationItem[]), item]) : null;
+      store.ids.writeEncoded(idsText);
+      if (appsText !== null) store.apps.writeEncoded(appsText);
+      return true;
+    } catch (error) {
+      platform.log.log(`answer not recorded: ${error instanceof Error ? error.message : String(error)}`);
+      putBack(store.ids, oldIds);
+      putBack(store.apps, oldApps);
+      return false;
+    }
+  }
+
+  /** The answer did not take: the same question stays on screen, open for an answer. */
+  private giveBack(): void {
+    this.vm.yesActive = false;
+    this.vm.noActive = false;
+    if (!this.left) this.vm.asking = true;
+  }
+
   private yes(): void {
     const question = this.vm.CurrentQuestion as QuestionRecord;
     const { store, analytics } = this.ctx;
-    this.vm.yesCnt++;
-    this.AddIdToHistory(true);
-    store.writeResults('start');
-    const items = (store.apps.read() ?? []) as RecommendationItem[];
     const item = buildRecommendationItem(question);
+    if (!this.record(true, item)) {
+      this.giveBack();
+      return;
+    }
+    this.vm.yesCnt++;
+    store.writeResults('start');
     analytics.trackEvent('Survey', 'YES Click', question.question);
     if (question.mobileapps.length > 0) this.vm.resultAdd = 'flip';
     this.later(() => {
       this.vm.resultAdd = '';
     }, FLIP_MS);
-    store.apps.write([...items, item]);
     this.AddSubQuestions(question);
     this.vm.IconData = { icon: this.vm.Qicon, animation: 'fadeOutLeft', key: ++this.drawings };
     this.NextProgressStep();
@@ -235,8 +293,11 @@ export class SurveyCtrl {
 
   private no(): void {
     const question = this.vm.CurrentQuestion as QuestionRecord;
+    if (!this.record(false)) {
+      this.giveBack();
+      return;
+    }
     this.ctx.analytics.trackEvent('Survey', 'NO Click', question.question);
-    this.AddIdToHistory(false);
     this.setQuestion();
     this.NextProgressStep();
   }

@@ -1,6 +1,6 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
-import { readQuestion, type QuestionRecord } from '../../services/records';
+import { readQuestion, type QuestionId, type QuestionRecord } from '../../services/records';
 import { indexOf, questionsSort } from './questionsSort';
 
 const q = (id: number | string, ...categories: number[]) => readQuestion({ id, question: `q${id}`, categories });
@@ -44,6 +44,24 @@ describe('question order', () => {
     expect(ids(questionsSort([q(10, 1), q(-1, 1), q(2.5, 1), q(2, 1)], '1'))).toEqual([2, 10, -1, 2.5]);
   });
 
+  it.each<[string, QuestionId[], QuestionId[]]>([
+    ['text ids stay apart and keep their entry order', ['a2', 'a1', 'b'], ['a2', 'a1', 'b']],
+    ['text ids after whole numbers', ['x', 7, 'y', 3], [3, 7, 'x', 'y']],
+    ['a text holding a whole number walks with the numbers', ['12', 4, 'z'], [4, '12', 'z']],
+    ['1 and "1" are two questions, in the order they came', ['1', 1, 0], [0, '1', 1]],
+    ['whole numbers past the index range walk as others', [2 ** 32 - 1, 5, '007'], [5, 2 ** 32 - 1, '007']],
+  ])('%s', (_name, given, order) => {
+    expect(ids(questionsSort(given.map((id) => q(id, 1)), '1'))).toEqual(order);
+  });
+
+  it('lets a repeated text id replace the earlier record in its place', () => {
+    const first = q('a1', 1);
+    const later = q('a1', 1);
+    const order = questionsSort([first, q('a2', 1), later], '1');
+    expect(ids(order)).toEqual(['a1', 'a2']);
+    expect(order[0]).toBe(later);
+  });
+
   it('returns the records themselves', () => {
     expect(questionsSort([a], '3')[0]).toBe(a);
   });
@@ -56,9 +74,9 @@ describe('question order', () => {
         const order = questionsSort(records, stored.join(','));
         // expected: each record to its first stored category, last of a duplicate id wins
         const buckets = stored.map((cat) => {
-          const byId = new Map<number, QuestionRecord>();
+          const byId = new Map<QuestionId, QuestionRecord>();
           for (const r of records) if (stored.find((s) => r.categories.includes(s)) === cat) byId.set(r.id, r);
-          return [...byId.values()].sort((x, y) => x.id - y.id);
+          return [...byId.values()].sort((x, y) => Number(x.id) - Number(y.id));
         });
         const expected: QuestionRecord[] = [];
         for (let round = 0; buckets.some((bucket) => bucket.length > round); round++) {

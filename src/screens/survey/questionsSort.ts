@@ -1,4 +1,4 @@
-import type { QuestionRecord } from '../../services/records';
+import type { QuestionId, QuestionRecord } from '../../services/records';
 
 /** Position of the first element whose text form equals the item's, or -1. "3" matches 3; " 3" does not. */
 export function indexOf(list: readonly unknown[], item: unknown): number {
@@ -6,16 +6,43 @@ export function indexOf(list: readonly unknown[], item: unknown): number {
   return list.findIndex((element) => String(element) === wanted);
 }
 
+/** Ids whose text form is an array index walk first, in ascending order; the rest as they came. */
+const INDEX_LIKE = /^(0|[1-9][0-9]*)$/;
+const MAX_INDEX = 2 ** 32 - 2;
+
+function indexValue(id: QuestionId): number | null {
+  const textForm = String(id);
+  if (!INDEX_LIKE.test(textForm)) return null;
+  const value = Number(textForm);
+  return value <= MAX_INDEX ? value : null;
+}
+
+/** The map key keeps the id's form: 1 and "1" are two questions, "a1" and "a2" are two as well. */
+function mapKey(id: QuestionId): string {
+  return `${typeof id}:${String(id)}`;
+}
+
+/** A category's questions in walking order. A repeated id replaces the earlier record in place. */
+function walkingOrder(map: Map<string, QuestionRecord>): QuestionRecord[] {
+  const indexed: Array<{ value: number; record: QuestionRecord }> = [];
+  const others: QuestionRecord[] = [];
+  for (const record of map.values()) {
+    const value = indexValue(record.id);
+    if (value === null) others.push(record);
+    else indexed.push({ value, record });
+  }
+  // a stable sort keeps 1 and "1" in the order they were entered
+  indexed.sort((x, y) => x.value - y.value);
+  return [...indexed.map((e) => e.record), ...others];
+}
+
 /**
  * The survey's order: categories take turns in stored order, each giving its questions in
  * ascending id order. A question goes to the first stored category it belongs to, and only there.
- *
- * Each category's questions live in a plain object keyed by id, which walks whole-number ids in
- * ascending order and any others in insertion order, and lets a repeated id replace the earlier
- * record in place. The walk passes categories that have run dry and ends when all have.
+ * The walk passes categories that have run dry and ends when all have.
  */
 export function questionsSort(records: readonly QuestionRecord[], storedCategories: string): QuestionRecord[] {
-  const tree = new Map<string, Record<string, QuestionRecord>>();
+  const tree = new Map<string, Map<string, QuestionRecord>>();
   const remainingCategories: string[] = [];
   let unassigned = records.slice();
   for (const category of storedCategories.split(',')) {
@@ -27,10 +54,10 @@ export function questionsSort(records: readonly QuestionRecord[], storedCategori
       }
       let map = tree.get(category);
       if (!map) {
-        map = Object.create(null) as Record<string, QuestionRecord>;
+        map = new Map();
         tree.set(category, map);
       }
-      map[String(record.id)] = record;
+      map.set(mapKey(record.id), record);
       if (indexOf(remainingCategories, category) === -1) remainingCategories.push(category);
     }
     unassigned = left;
@@ -38,10 +65,7 @@ export function questionsSort(records: readonly QuestionRecord[], storedCategori
 
   // each map's walking order, read once: taking the first key anew on every visit would cost a
   // pass over the map per question
-  const queues = remainingCategories.map((c) => {
-    const map = tree.get(c)!;
-    return Object.keys(map).map((id) => map[id]);
-  });
+  const queues = remainingCategories.map((c) => walkingOrder(tree.get(c)!));
   const output: QuestionRecord[] = [];
   const taken = queues.map(() => 0);
   let dry = 0;
