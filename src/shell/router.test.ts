@@ -209,7 +209,7 @@ describe('failures while a screen is built or entered', () => {
   });
 
   it.each([
-    ['a builder', (scope: ScreenScope, r: Router) => (r.go('app.apps-of-month'), boom())],
+    ['a builder', (_scope: ScreenScope, r: Router) => (r.go('app.apps-of-month'), boom())],
     ['an enter listener', (scope: ScreenScope, r: Router) => scope.on('enter', () => (r.go('app.apps-of-month'), boom()))],
   ])('%s that throws after asking for a navigation still gets it run', (_c, custom) => {
     const { router } = setup({ 'app.dash': custom });
