@@ -39,7 +39,8 @@ export class DashCtrl {
     platform.timers.setTimeout(() => {
       this.vm.modal = { shown: false };
     }, 0);
-    scope.on('leave', () => this.hideModal());
+    // cached, so never discarded: the dialog folds away each time another screen takes over
+    scope.on('exit', () => this.hideModal());
   }
 
   LoadData(): void {
