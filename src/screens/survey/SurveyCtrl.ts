@@ -5,7 +5,7 @@ import type { QuestionRecord } from '../../services/records';
 import { buildRecommendationItem, type RecommendationItem } from '../../services/recommendationItem';
 import type { ScreenScope } from '../../shell/router';
 import type { ScreenContext } from '../../shell/shell';
-import type { AnswerEntry } from '../../shell/store';
+import { isObject, type AnswerEntry } from '../../shell/store';
 import { questionsSort } from './questionsSort';
 
 export const COLORS = [
@@ -37,6 +37,13 @@ const FLIP_MS = 1000;
  * while a drawn question is on screen and no answer for it is pending, so the history, the cursor
  * and the screen never drift apart.
  */
+/** A stored survey item as far as re-storing it goes; what is not one is dropped with the next write. */
+function isStoredItem(value: unknown): value is RecommendationItem {
+  if (!isObject(value)) return false;
+  const item = value as Partial<Record<keyof RecommendationItem, unknown>>;
+  return typeof item.question === 'string' && typeof item.resultText === 'string' && Array.isArray(item.apps);
+}
+
 export class SurveyCtrl {
   readonly vm = reactive({
     relevantQuestions: [] as QuestionRecord[],
@@ -85,7 +92,7 @@ export class SurveyCtrl {
     this.dataInit();
     store.firstLoadDone.write(true);
     store.writeResults('');
-    this.vm.yesCnt = (store.ids.read() ?? []).filter((entry) => entry?.answer === true).length;
+    this.vm.yesCnt = (store.ids.read() ?? []).filter((entry) => entry.answer).length;
     this.vm.yesActive = false;
     this.vm.noActive = false;
   }
@@ -142,12 +149,12 @@ export class SurveyCtrl {
 
   hasAnswerBefore(question: QuestionRecord | null): boolean {
     if (!question) return false;
-    return this.history().some((entry) => entry?.id === question.id);
+    return this.history().some((entry) => entry.id === question.id);
   }
 
   hasAnswerPositiveBefore(question: QuestionRecord | null): boolean {
     if (!question) return false;
-    return this.history().find((entry) => entry?.id === question.id)?.answer === true;
+    return this.history().find((entry) => entry.id === question.id)?.answer === true;
   }
 
   AddIdToHistory(answer: boolean): void {
@@ -219,7 +226,7 @@ export class SurveyCtrl {
     this.vm.yesCnt++;
     this.AddIdToHistory(true);
     store.writeResults('start');
-    const items = (store.apps.read() ?? []) as RecommendationItem[];
+    const items = store.apps.read(isStoredItem) ?? [];
     const item = buildRecommendationItem(question);
     analytics.trackEvent('Survey', 'YES Click', question.question);
     if (question.mobileapps.length > 0) this.vm.resultAdd = 'flip';
