@@ -88,6 +88,13 @@ export function isAnswerEntry(value: unknown): value is AnswerEntry {
   return (typeof id === 'number' || typeof id === 'string') && typeof answer === 'boolean';
 }
 
+/**
+ * Keys that hold what the user chose or answered: losing one of them loses the user's own work,
+ * so a write of one that cannot be kept is worth telling them about. The rest are markers or
+ * service answers that the app writes again by itself.
+ */
+export const USER_CHOICE_KEYS: ReadonlySet<string> = new Set(['categories', 'ids', 'apps', 'finishSurvey']);
+
 export class Store {
   readonly finishSurvey: FlagValue;
   readonly finishSFB: FlagValue;
