@@ -43,6 +43,58 @@ describe('storage in a plain browser', () => {
   });
 });
 
+describe('storage that refuses big values', () => {
+  const big = 'x'.repeat(500);
+  function full() {
+    const disk = new MemoryStorage({ categories: '4' }, { quota: 300 });
+    const lines: string[] = [];
+    const unsaved: string[] = [];
+    const storage = resilientStorage(() => disk, (l) => lines.push(l));
+    storage.onUnsaved?.((key) => unsaved.push(key));
+    return { disk, storage, lines, unsaved };
+  }
+
+  it('keeps only the refused key in memory; every other key still reaches storage', () => {
+    const { disk, storage, lines, unsaved } = full();
+    storage.setItem('apps', `[${JSON.stringify(big)}]`);
+    storage.setItem('categories', '4,9');
+    storage.setItem('ids', '[{"id":1,"answer":true}]');
+    storage.setItem('finishSurvey', 'true');
+    expect([disk.getItem('categories'), disk.getItem('ids'), disk.getItem('finishSurvey'), disk.getItem('apps')]).toEqual([
+      '4,9',
+      '[{"id":1,"answer":true}]',
+      'true',
+      null,
+    ]);
+    expect(storage.getItem('apps')).toBe(`[${JSON.stringify(big)}]`);
+    expect(unsaved).toEqual(['apps']);
+    expect(lines).toHaveLength(1);
+  });
+
+  it('goes back to storage for a key once it fits again', () => {
+    const { disk, storage, unsaved } = full();
+    storage.setItem('fbapps', big);
+    storage.setItem('fbapps', '');
+    expect(disk.getItem('fbapps')).toBe('');
+    expect(storage.getItem('fbapps')).toBe('');
+    storage.setItem('categories', big);
+    expect([storage.getItem('categories'), disk.getItem('categories')]).toEqual([big, '4']);
+    expect(unsaved).toEqual(['fbapps', 'categories']);
+  });
+
+  it('reports every write as unsaved when storage cannot be opened', () => {
+    const unsaved: string[] = [];
+    const storage = resilientStorage(() => {
+      throw new Error('SecurityError');
+    }, () => undefined);
+    storage.onUnsaved?.((key) => unsaved.push(key));
+    storage.setItem('categories', '1');
+    storage.setItem('ids', '[]');
+    expect(unsaved).toEqual(['categories', 'ids']);
+    expect(storage.getItem('ids')).toBe('[]');
+  });
+});
+
 describe('HTTP in a plain browser', () => {
   const answer = (status: number, body: string) => () => Promise.resolve(new Response(body, { status }));
   const get = (fetchFn: () => Promise<Response>) =>

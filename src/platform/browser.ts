@@ -1,49 +1,10 @@
-import type { Address, Http, HttpResponse, Platform, Storage, Timers, Toast } from './ports';
+import type { Address, Http, HttpResponse, Platform, Timers, Toast } from './ports';
+import { resilientStorage } from './resilientStorage';
 
 // A plain browser: no device services, so the shell takes its fallbacks for analytics,
 // attribution, keyboard, status bar and locale.
 
-/**
- * localStorage when it works; otherwise (private mode, a full quota, a blocked origin) the
- * values written from then on live in memory for the rest of the run, over whatever can still
- * be read, so the app goes on working.
- */
-export function resilientStorage(open: () => Storage, log: (line: string) => void): Storage {
-  let overlay: Map<string, string> | null = null;
-  let backing: Storage | null = null;
-  const fallBack = (error: unknown) => {
-    log(`storage unavailable, keeping values in memory for this run: ${String(error)}`);
-    overlay = new Map();
-  };
-  try {
-    backing = open();
-    backing.getItem('');
-  } catch (error) {
-    backing = null;
-    fallBack(error);
-  }
-  return {
-    getItem(key) {
-      if (overlay?.has(key)) return overlay.get(key)!;
-      try {
-        return backing ? backing.getItem(key) : null;
-      } catch {
-        return null;
-      }
-    },
-    setItem(key, value) {
-      if (!overlay) {
-        try {
-          backing!.setItem(key, value);
-          return;
-        } catch (error) {
-          fallBack(error);
-        }
-      }
-      overlay!.set(key, value);
-    },
-  };
-}
+export { resilientStorage } from './resilientStorage';
 
 /** How long a service request may take before it counts as failed: a hung service must not hold a screen's overlay for good. */
 export const REQUEST_DEADLINE_MS = 20_000;

@@ -9,6 +9,7 @@ import type {
   ToastOptions,
 } from './ports';
 import { MemoryStorage } from './memoryStorage';
+import { resilientStorage } from './resilientStorage';
 
 export { MemoryStorage };
 
@@ -132,6 +133,8 @@ export class FakeAddress implements Address {
 
 export interface FakeOptions {
   storage?: Record<string, string>;
+  /** A storage that refuses writes past this many characters, behind the app's own per-key fallback. */
+  storageQuota?: number;
   isDevice?: boolean;
   /** Which optional services exist; all of them by default. */
   without?: Array<'analytics' | 'attribution' | 'toast' | 'shareSheet' | 'keyboard' | 'statusBar' | 'locale' | 'facebook'>;
@@ -144,7 +147,8 @@ export interface FakeOptions {
 export type FakePlatform = ReturnType<typeof fakePlatform>;
 
 export function fakePlatform(options: FakeOptions = {}) {
-  const storage = new MemoryStorage(options.storage);
+  // `storage` is what reached the device; with a quota the app sees it through its fallback
+  const storage = new MemoryStorage(options.storage, { quota: options.storageQuota });
   const timers = new FakeTimers();
   const http = new FakeHttp();
   const address = new FakeAddress();
@@ -166,7 +170,7 @@ export function fakePlatform(options: FakeOptions = {}) {
 
   const platform: Platform = {
     isDevice: options.isDevice ?? true,
-    storage,
+    storage: options.storageQuota === undefined ? storage : resilientStorage(() => storage, (line) => lines.push(line)),
     http,
     timers,
     random: options.random ?? (() => 0.5),

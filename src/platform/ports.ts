@@ -4,6 +4,11 @@
 export interface Storage {
   getItem(key: string): string | null;
   setItem(key: string, value: string): void;
+  /**
+   * Where writes can fail and are kept in memory instead: called with the key of each write
+   * that will not outlive the run.
+   */
+  onUnsaved?(listener: (key: string) => void): void;
 }
 
 /** `json` is undefined when the body did not parse; `status` is 0 when the network failed. */

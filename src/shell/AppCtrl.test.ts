@@ -80,4 +80,24 @@ describe('side menu', () => {
     expect(t.fake.opened).toHaveLength(1);
     expect(t.shell.appCtrl.vm.menuOpen).toBe(false);
   });
+
+  it.each([
+    ['an address change (browser Back or Forward)', (t: ReturnType<typeof ready>) => t.fake.address.visit('/app/apps-of-month')],
+    ['a screen going elsewhere', (t: ReturnType<typeof ready>) => t.shell.router.go('app.categories')],
+  ])('closes on %s and gives the back button back to the screens', (_c, change) => {
+    const t = ready();
+    t.ctrl.openMenu();
+    change(t);
+    expect(t.ctrl.vm.menuOpen).toBe(false);
+    t.fake.pressBack();
+    expect(t.shell.router.currentStateName()).toBe('app.results');
+  });
+
+  it('stays open while the screen stays the same', () => {
+    const t = ready();
+    t.ctrl.openMenu();
+    t.shell.router.go('app.results');
+    t.ctrl.openShareApp();
+    expect(t.ctrl.vm.menuOpen).toBe(true);
+  });
 });

@@ -42,6 +42,8 @@ export class AppCtrl {
       { text: 'Preferences', href: '#/app/categories', state: 'app.categories', icon: 'grid', open: () => this.openPreferences() },
     ];
     router.onAnyEntry((phase) => {
+      // whatever changed the screen (an item, a screen's own button, the browser's Back), the menu folds away
+      if (phase === 'beforeEnter') this.closeMenu();
       if (phase === 'enter') this.refreshCurrentState();
     });
     this.refreshCurrentState();

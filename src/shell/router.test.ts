@@ -2,10 +2,10 @@ import { describe, expect, it } from 'vitest';
 import { FakeAddress } from '../platform/fake';
 import { Router, ROUTES, type ScreenScope, type StateName } from './router';
 
-type Recorded = { built: string[]; events: string[]; frame: string[]; lines: string[] };
+type Recorded = { built: string[]; events: string[]; frame: string[]; lines: string[]; away: string[] };
 
 function setup(custom: Partial<Record<StateName, (scope: ScreenScope, router: Router) => void>> = {}) {
-  const rec: Recorded = { built: [], events: [], frame: [], lines: [] };
+  const rec: Recorded = { built: [], events: [], frame: [], lines: [], away: [] };
   const address = new FakeAddress();
   let buildCount = 0;
   const builders = {} as Record<StateName, (scope: ScreenScope) => unknown>;
@@ -17,6 +17,8 @@ function setup(custom: Partial<Record<StateName, (scope: ScreenScope, router: Ro
       for (const phase of ['beforeEnter', 'enter', 'afterEnter', 'leave'] as const) {
         scope.on(phase, () => rec.events.push(`${route.name}#${n}:${phase}`));
       }
+      scope.on('exit', () => rec.away.push(`${route.name}#${n}:exit`));
+      scope.on('leave', () => rec.away.push(`${route.name}#${n}:leave`));
       custom[route.name]?.(scope, router);
       return { n, viewType: scope.route.viewType };
     };
@@ -148,5 +150,121 @@ describe('entering screens', () => {
     const { router } = setup({ 'app.categories': (scope) => scope.setTitle('Pick') });
     router.start(false);
     expect(router.titleOfCurrent()).toBe('Pick');
+  });
+});
+
+describe('failures while a screen is built or entered', () => {
+  const boom = () => {
+    throw new Error('boom');
+  };
+
+  it('a builder that throws leaves the user on the screen they were on, and the next navigation works', () => {
+    let fail = true;
+    const { router, address, rec } = setup({
+      'app.dash': () => {
+        if (fail) boom();
+      },
+    });
+    router.start(true);
+    expect(() => router.go('app.dash')).not.toThrow();
+    expect(router.currentStateName()).toBe('app.results');
+    expect(address.path).toBe('/app/results');
+    expect(rec.lines).toEqual(['could not open app.dash: boom']);
+    expect(() => address.visit('/app/dash')).not.toThrow();
+    expect(address.path).toBe('/app/results');
+    router.go('app.categories');
+    expect(router.currentStateName()).toBe('app.categories');
+    fail = false;
+    router.go('app.dash');
+    expect(router.currentStateName()).toBe('app.dash');
+    expect(router.view.screens.map((s) => s.route.name)).toEqual(['app.results', 'app.dash']);
+  });
+
+  it.each(['beforeEnter', 'enter', 'afterEnter'] as const)(
+    'a listener on %s that throws costs neither the other listeners nor the rest of the entry',
+    (phase) => {
+      const { router, rec } = setup({ 'app.categories': (scope) => scope.on(phase, boom) });
+      router.start(true);
+      expect(() => router.go('app.categories')).not.toThrow();
+      expect(rec.events.filter((e) => e.startsWith('app.categories'))).toEqual([
+        'app.categories#2:beforeEnter',
+        'app.categories#2:enter',
+        'app.categories#2:afterEnter',
+      ]);
+      expect(rec.frame.slice(-3)).toEqual(['app.categories:beforeEnter', 'app.categories:enter', 'app.categories:afterEnter']);
+      expect(rec.lines).toEqual(['screen listener failed: boom']);
+      router.go('app.results');
+      expect(router.currentStateName()).toBe('app.results');
+    },
+  );
+
+  it('a frame listener that throws does not stop the screens being entered', () => {
+    const { router, rec } = setup();
+    router.onAnyEntry(boom);
+    router.start(true);
+    router.go('app.apps-of-month');
+    expect(router.currentStateName()).toBe('app.apps-of-month');
+    expect(rec.events).toContain('app.apps-of-month#2:afterEnter');
+    expect(rec.lines).toHaveLength(6);
+  });
+
+  it.each([
+    ['a builder', (_scope: ScreenScope, r: Router) => (r.go('app.apps-of-month'), boom())],
+    ['an enter listener', (scope: ScreenScope, r: Router) => scope.on('enter', () => (r.go('app.apps-of-month'), boom()))],
+  ])('%s that throws after asking for a navigation still gets it run', (_c, custom) => {
+    const { router } = setup({ 'app.dash': custom });
+    router.start(true);
+    router.go('app.dash');
+    expect(router.currentStateName()).toBe('app.apps-of-month');
+  });
+});
+
+describe('navigations asked for while entering', () => {
+  it('wait their turn and run in the order they were asked for', () => {
+    const { router, rec } = setup({
+      'app.dash': (scope, r) => {
+        scope.on('enter', () => r.go('app.categories'));
+        scope.on('afterEnter', () => r.go('app.apps-of-month'));
+      },
+    });
+    router.start(true);
+    router.go('app.dash');
+    const entries = rec.events.filter((e) => e.endsWith(':enter'));
+    expect(entries).toEqual(['app.results#1:enter', 'app.dash#2:enter', 'app.categories#3:enter', 'app.apps-of-month#4:enter']);
+    expect(rec.events).toContain('app.categories#3:leave');
+    expect(router.currentStateName()).toBe('app.apps-of-month');
+  });
+
+  it('to the screen being entered, without reload, changes nothing', () => {
+    const { router, rec } = setup({ 'app.dash': (scope, r) => scope.on('enter', () => r.go('app.dash')) });
+    router.start(true);
+    router.go('app.dash');
+    expect(rec.events.filter((e) => e.startsWith('app.dash'))).toEqual(['app.dash#2:beforeEnter', 'app.dash#2:enter', 'app.dash#2:afterEnter']);
+  });
+
+  it('a reload of another screen asked for by a screen being built rebuilds nothing twice', () => {
+    const { router, rec } = setup({ 'app.survey': (_scope, r) => r.go('app.categories', { reload: true }) });
+    router.start(false);
+    router.go('app.survey');
+    expect(rec.built).toEqual(['app.categories', 'app.survey', 'app.categories']);
+    expect(router.currentStateName()).toBe('app.categories');
+  });
+});
+
+describe('a screen that stops being current', () => {
+  it('hears exit, cached or not, and a discarded one hears leave after it', () => {
+    const { router, rec, address } = setup();
+    router.start(true);
+    router.go('app.results', { reload: true });
+    router.go('app.categories');
+    router.go('app.categories', { reload: true });
+    address.visit('/app/results');
+    expect(rec.away).toEqual([
+      'app.results#1:exit',
+      'app.categories#2:exit',
+      'app.categories#2:leave',
+      'app.categories#3:exit',
+      'app.categories#3:leave',
+    ]);
   });
 });

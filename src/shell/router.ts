@@ -32,10 +32,17 @@ export const ROUTES: readonly RouteDef[] = [
 export type EntryPhase = 'beforeEnter' | 'enter' | 'afterEnter';
 const PHASES: readonly EntryPhase[] = ['beforeEnter', 'enter', 'afterEnter'];
 
+/**
+ * What a screen hears besides its entries: `exit` each time it stops being the current screen
+ * (cached screens too, so they can fold away what only makes sense while shown), `leave` when
+ * it is discarded for good (screens that are not cached, right after their `exit`).
+ */
+export type ScreenEvent = EntryPhase | 'exit' | 'leave';
+
 /** What a screen's controller gets when its screen is built. */
 export interface ScreenScope {
   readonly route: RouteDef;
-  on(phase: EntryPhase | 'leave', listener: () => void): void;
+  on(event: ScreenEvent, listener: () => void): void;
   /** The navigation bar's text while this screen is shown. */
   setTitle(title: string): void;
   /** A button at the right end of the navigation bar while this screen is shown. */
@@ -58,13 +65,53 @@ export interface Screen {
 
 export type ScreenBuilder = (scope: ScreenScope) => unknown;
 
+/** How each route's screen is made: one builder per state name. */
+export type ScreenBuilders = Readonly<Record<StateName, ScreenBuilder>>;
+
 interface LiveScreen {
   screen: Screen;
-  listeners: Map<EntryPhase | 'leave', Array<() => void>>;
+  listeners: Map<ScreenEvent, Array<() => void>>;
 }
 
 export interface GoOptions {
   reload?: boolean;
+}
+
+/**
+ * Who asked for a navigation, seen from its target:
+ * - `outside`: anyone but the target screen during its own change (a user, another screen);
+ * - `ownEntry`: the target screen itself while it was being built or entered; such a reload
+ *   delivers the entry notifications again but never builds the screen anew;
+ * - `ownReentry`: the target screen while it was being entered again at its own request; that
+ *   one is dropped, so a screen cannot reload itself without end.
+ */
+export type Origin = 'outside' | 'ownEntry' | 'ownReentry';
+
+/** A navigation waiting its turn: a controller may navigate from inside a change, which finishes first. */
+export interface PendingNavigation {
+  readonly route: RouteDef;
+  readonly reload: boolean;
+  readonly origin: Origin;
+}
+
+/**
+ * `idle`: no change runs; a navigation runs at once.
+ * `switching`: the old screen is being let go (its exit and leave listeners run).
+ * `building`: the target's controller is being created.
+ * `entering`: the target's entry notifications are being delivered; `reentry` when the screen
+ *   asked for this entry itself.
+ * In every state but `idle` a navigation waits in the queue.
+ */
+export type RouterState =
+  | { readonly kind: 'idle' }
+  | { readonly kind: 'switching' }
+  | { readonly kind: 'building'; readonly screen: StateName }
+  | { readonly kind: 'entering'; readonly screen: StateName; readonly reentry: boolean };
+
+const IDLE: RouterState = { kind: 'idle' };
+
+function describe(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
 }
 
 export class Router {
@@ -75,14 +122,11 @@ export class Router {
   private readonly frameListeners: Array<(phase: EntryPhase, route: RouteDef) => void> = [];
   private fallback: RouteDef | null = null;
   private nextId = 1;
-  private busy = false;
-  private readonly queue: Array<() => void> = [];
-  /** Set while a screen's controller is being built or entered, so a reload it asks for cannot rebuild it again. */
-  private entering: StateName | null = null;
-  private selfReloading = false;
+  private state: RouterState = IDLE;
+  private readonly pending: PendingNavigation[] = [];
 
   constructor(
-    private readonly builders: Record<StateName, ScreenBuilder>,
+    private readonly builders: ScreenBuilders,
     private readonly address: Address,
     private readonly log: Log,
     private readonly routes: readonly RouteDef[] = ROUTES,
@@ -119,59 +163,72 @@ export class Router {
     if (route) this.go(route.name);
   }
 
+  /** Never throws: a screen that fails to build or enter is logged and the router stays usable. */
   go(name: StateName, options: GoOptions = {}): void {
-    const route = this.byName(name);
-    const reload = options.reload === true;
-    // A controller may navigate from inside its own entry; finish the running change first.
-    if (this.busy) {
-      const self = this.entering === name;
-      const echo = this.selfReloading;
-      this.queue.push(() => this.run(() => this.change(route, reload, self, echo)));
-      return;
-    }
-    this.run(() => this.change(route, reload, false, false));
+    this.pending.push({ route: this.byName(name), reload: options.reload === true, origin: this.originOf(name) });
+    if (this.state.kind === 'idle') this.drain();
   }
 
-  private run(step: () => void): void {
-    this.busy = true;
-    try {
-      step();
-    } finally {
-      this.busy = false;
-    }
-    const next = this.queue.shift();
-    if (next) next();
+  private originOf(name: StateName): Origin {
+    const state = this.state;
+    if (state.kind === 'entering' && state.screen === name) return state.reentry ? 'ownReentry' : 'ownEntry';
+    if (state.kind === 'building' && state.screen === name) return 'ownEntry';
+    return 'outside';
   }
 
-  /**
-   * `self`: asked for by the target screen while it was being built or entered. Such a reload
-   * delivers the entry notifications again but never rebuilds the screen, and a second one asked
-   * for from that repeated entry is dropped, so a screen cannot reload itself without end.
-   */
-  private change(route: RouteDef, reload: boolean, self: boolean, echo: boolean): void {
+  private drain(): void {
+    for (let next = this.pending.shift(); next; next = this.pending.shift()) {
+      try {
+        this.change(next);
+      } catch (error) {
+        this.log.log(`could not open ${next.route.name}: ${describe(error)}`);
+        // the address may already name the screen that failed; it goes back to the one still shown
+        if (this.view.current) this.address.write(this.view.current.route.url);
+      } finally {
+        this.state = IDLE;
+      }
+    }
+  }
+
+  private change({ route, reload, origin }: PendingNavigation): void {
     const current = this.view.current;
     const same = current?.route === route;
     if (same && !reload) {
       this.address.write(route.url);
       return;
     }
-    if (same && self && echo) {
+    if (same && origin === 'ownReentry') {
       this.log.log(`ignoring repeated reload of ${route.name}`);
       return;
     }
-    const rebuild = same && !route.cached && !self;
-    if (current && (!same || rebuild) && !current.route.cached) this.discard(current.route.name);
-    const live = this.live.get(route.name) ?? this.build(route);
+    const rebuild = same && !route.cached && origin === 'outside';
+    let live = rebuild ? undefined : this.live.get(route.name);
+    if (!live) {
+      // built before the old screen goes, so a screen that fails to build leaves the user where they were
+      this.state = { kind: 'building', screen: route.name };
+      live = this.build(route);
+    }
+    if (current && (!same || rebuild)) {
+      this.state = { kind: 'switching' };
+      const old = this.liveOf(current);
+      if (old) {
+        this.call(old.listeners.get('exit'));
+        if (!current.route.cached) this.discard(old);
+      }
+    }
+    if (!this.live.has(route.name)) {
+      this.live.set(route.name, live);
+      this.view.screens = [...this.view.screens, live.screen];
+    }
     this.view.current = live.screen;
     this.address.write(route.url);
-    this.entering = route.name;
-    this.selfReloading = same && self;
-    try {
-      for (const phase of PHASES) this.notify(live, phase);
-    } finally {
-      this.entering = null;
-      this.selfReloading = false;
-    }
+    this.state = { kind: 'entering', screen: route.name, reentry: same && origin !== 'outside' };
+    for (const phase of PHASES) this.notify(live, phase);
+  }
+
+  private liveOf(screen: Screen): LiveScreen | undefined {
+    const live = this.live.get(screen.route.name);
+    return live?.screen === screen ? live : undefined;
   }
 
   private build(route: RouteDef): LiveScreen {
@@ -179,10 +236,10 @@ export class Router {
     const holder: { screen?: Screen; title: string; barButton?: BarButton } = { title: '' };
     const scope: ScreenScope = {
       route,
-      on(phase, listener) {
-        const list = listeners.get(phase) ?? [];
+      on(event, listener) {
+        const list = listeners.get(event) ?? [];
         list.push(listener);
-        listeners.set(phase, list);
+        listeners.set(event, list);
       },
       setTitle(title) {
         if (holder.screen) holder.screen.title = title;
@@ -193,7 +250,6 @@ export class Router {
         else holder.barButton = markRaw(button);
       },
     };
-    this.entering = route.name;
     const ctrl = this.builders[route.name](scope);
     const screen: Screen = shallowReactive({
       id: this.nextId++,
@@ -203,16 +259,11 @@ export class Router {
       barButton: holder.barButton,
     });
     holder.screen = screen;
-    const live: LiveScreen = { screen, listeners };
-    this.live.set(route.name, live);
-    this.view.screens = [...this.view.screens, screen];
-    return live;
+    return { screen, listeners };
   }
 
-  private discard(name: StateName): void {
-    const live = this.live.get(name);
-    if (!live) return;
-    this.live.delete(name);
+  private discard(live: LiveScreen): void {
+    this.live.delete(live.screen.route.name);
     this.view.screens = this.view.screens.filter((s) => s !== live.screen);
     this.call(live.listeners.get('leave'));
   }
@@ -222,13 +273,13 @@ export class Router {
     for (const listener of this.frameListeners) this.call([() => listener(phase, live.screen.route)]);
   }
 
-  // One screen's failing listener must not leave the router half-way through a change.
+  // One screen's failing listener must not cost the other listeners, or the rest of the entry, their turn.
   private call(listeners: Array<() => void> | undefined): void {
     for (const listener of listeners ?? []) {
       try {
         listener();
       } catch (error) {
-        this.log.log('screen listener failed', error);
+        this.log.log(`screen listener failed: ${describe(error)}`);
       }
     }
   }

@@ -7,6 +7,7 @@ import { BACK_PRIORITY, BackButtonDispatcher, BackHandler } from './backButton';
 import { Router, type ScreenScope, type StateName } from './router';
 import { startUp, type Session } from './startup';
 import { Store } from './store';
+import { tellOnceWhenUnsaved } from './unsavedNotice';
 
 /** What every screen controller is built with. */
 export interface ScreenContext {
@@ -43,6 +44,7 @@ export function createShell(platform: Platform, settings: Settings, screens: Rec
   const appCtrl = new AppCtrl(platform, settings, router, analytics, back);
 
   platform.onBackButton((event) => back.press(event));
+  tellOnceWhenUnsaved(platform);
 
   return {
     ...context,

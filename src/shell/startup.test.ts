@@ -186,3 +186,46 @@ describe('device-ready sequence', () => {
   });
 });
 
+
+describe('device-ready sequence with a service that throws', () => {
+  const ALL = [
+    'analytics.startTrackerWithId',
+    'analytics.setAllowIDFACollection',
+    'analytics.setUserId',
+    'attribution.initSdk',
+    'keyboard.hideKeyboardAccessoryBar',
+    'statusBar.overlaysWebView',
+    'locale.getLocaleName',
+  ];
+  const down = () => {
+    throw new Error('plugin down');
+  };
+  type T = ReturnType<typeof testShell>;
+
+  it.each([
+    ['the back-button registration', 'back.', (t: T) => (t.shell.back.register = down)],
+    ['the analytics tracker', 'analytics.', (t: T) => (t.fake.platform.analytics!.startTrackerWithId = down)],
+    ['the analytics user id', 'analytics.setUserId', (t: T) => (t.fake.platform.analytics!.setUserId = down)],
+    ['attribution', 'attribution.', (t: T) => (t.fake.platform.attribution!.initSdk = down)],
+    ['the keyboard', 'keyboard.', (t: T) => (t.fake.platform.keyboard!.hideKeyboardAccessoryBar = down)],
+    ['the status bar', 'statusBar.', (t: T) => (t.fake.platform.statusBar!.overlaysWebView = down)],
+    ['the locale', 'locale.', (t: T) => (t.fake.platform.locale!.getLocaleName = down)],
+  ])('%s throwing costs only its own step', (_c, broken, breakIt) => {
+    const t = testShell({ storage: { categories: '1' } });
+    breakIt(t);
+    t.shell.start();
+    t.fake.ready();
+    expect(t.fake.order).toEqual(ALL.filter((step) => !step.startsWith(broken)));
+    expect(t.fake.lines.some((l) => l.includes('plugin down'))).toBe(true);
+    expect(t.shell.session.userCountry).toBe(broken === 'locale.' ? 'IL' : 'US');
+
+    const analyticsBroke = broken.startsWith('analytics.');
+    t.shell.analytics.trackEvent('Menu', 'RateUs Click');
+    expect(t.fake.lines.includes('[ANALYTICS] trackEvent: Menu, RateUs Click')).toBe(analyticsBroke);
+    expect(t.fake.analytics.reports().length).toBe(analyticsBroke ? 0 : 1);
+
+    t.shell.router.go('app.dash');
+    t.fake.pressBack();
+    expect(t.shell.router.currentStateName()).toBe(broken === 'back.' ? 'app.dash' : 'app.results');
+  });
+});

@@ -37,20 +37,32 @@ export interface DeviceReadyDeps {
   registerBackHandler(): void;
 }
 
-function startAnalytics({ platform, store, settings, analytics }: DeviceReadyDeps): void {
+function consoleFallback({ platform, analytics }: DeviceReadyDeps, why: string): void {
+  platform.log.log(why);
+  analytics.install(consoleAnalytics(platform.log));
+}
+
+function startAnalytics(deps: DeviceReadyDeps): void {
+  const { platform, store, settings, analytics } = deps;
   const service = platform.analytics;
   if (!service || !settings.analyticsId) {
-    platform.log.log(
+    consoleFallback(
+      deps,
       service ? 'KLEVAPP_GA_ID is not set: analytics goes to the console' : 'analytics service not found: analytics goes to the console',
     );
-    analytics.install(consoleAnalytics(platform.log));
     return;
   }
-  service.startTrackerWithId(settings.analyticsId);
-  service.setAllowIDFACollection?.(true);
-  const stored = store.userId();
-  if (stored === null || stored === '') store.writeUserId(newUserId(() => platform.random()));
-  service.setUserId(store.userId() as string);
+  try {
+    service.startTrackerWithId(settings.analyticsId);
+    service.setAllowIDFACollection?.(true);
+    const stored = store.userId();
+    if (stored === null || stored === '') store.writeUserId(newUserId(() => platform.random()));
+    service.setUserId(store.userId() as string);
+  } catch (error) {
+    // a tracker that fails to start is as good as none: the reports still show in the log
+    consoleFallback(deps, `analytics service failed (${describe(error)}): analytics goes to the console`);
+    return;
+  }
   analytics.install(service);
 }
 
@@ -63,33 +75,59 @@ function startAttribution({ platform, settings }: DeviceReadyDeps): void {
   platform.attribution.initSdk({ devKey: settings.attributionKey, isDebug: false });
 }
 
+function noLocale(session: Session, log: Platform['log']): void {
+  session.userCountry = 'IL';
+  log.log("Can't get locale\n");
+}
+
 function readCountry({ platform, session }: DeviceReadyDeps): void {
   const locale = platform.locale;
   if (!locale) {
-    session.userCountry = 'IL';
-    platform.log.log("Can't get locale\n");
+    noLocale(session, platform.log);
     return;
   }
-  locale.getLocaleName(
-    (name) => {
-      platform.log.log(`locale: ${name}\n`);
-      session.userCountry = countryOf(String(name));
-    },
-    () => {
-      session.userCountry = null;
-      platform.log.log('Error getting locale\n');
-    },
-  );
+  try {
+    locale.getLocaleName(
+      (name) => {
+        platform.log.log(`locale: ${name}\n`);
+        session.userCountry = countryOf(String(name));
+      },
+      () => {
+        session.userCountry = null;
+        platform.log.log('Error getting locale\n');
+      },
+    );
+  } catch (error) {
+    platform.log.log(`locale service failed: ${describe(error)}`);
+    noLocale(session, platform.log);
+  }
+}
+
+function describe(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+/** One step's failure is logged and the sequence goes on: a later step never depends on an earlier one's service. */
+function guarded(log: Platform['log'], step: string, run: () => void): void {
+  try {
+    run();
+  } catch (error) {
+    log.log(`start-up step ${step} failed: ${describe(error)}`);
+  }
 }
 
 /** Runs once per launch, when the platform is ready; the order of the steps matters to the services. */
 export function runDeviceReady(deps: DeviceReadyDeps): void {
-  deps.registerBackHandler();
-  startAnalytics(deps);
-  startAttribution(deps);
-  if (deps.platform.isDevice) deps.platform.keyboard?.hideKeyboardAccessoryBar(true);
-  deps.platform.statusBar?.overlaysWebView();
-  readCountry(deps);
+  const { platform } = deps;
+  const log = platform.log;
+  guarded(log, 'back button', () => deps.registerBackHandler());
+  guarded(log, 'analytics', () => startAnalytics(deps));
+  guarded(log, 'attribution', () => startAttribution(deps));
+  guarded(log, 'keyboard', () => {
+    if (platform.isDevice) platform.keyboard?.hideKeyboardAccessoryBar(true);
+  });
+  guarded(log, 'status bar', () => platform.statusBar?.overlaysWebView());
+  guarded(log, 'locale', () => readCountry(deps));
 }
 
 const BACKSPACE = 8;

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { MemoryStorage } from '../platform/fake';
-import { Store } from './store';
+import { isObject, Store } from './store';
 
 function storeWith(initial: Record<string, string> = {}) {
   const storage = new MemoryStorage(initial);
@@ -70,5 +70,36 @@ describe('stored text forms', () => {
     expect(store.resultsText()).toBe('[]');
     store.writeUserId('abc');
     expect(store.userId()).toBe('abc');
+  });
+});
+
+describe('reading stored lists', () => {
+  it('keeps only well-formed answer entries, counting every element for emptiness', () => {
+    const { store } = storeWith({
+      ids: '[{"id":3,"answer":true},1,null,{"id":"q7","answer":false},{"id":4},{"id":{},"answer":true},[],{"id":5,"answer":"yes"}]',
+    });
+    expect(store.ids.read()).toEqual([
+      { id: 3, answer: true },
+      { id: 'q7', answer: false },
+    ]);
+    expect(store.ids.size()).toBe(8);
+  });
+
+  it.each([
+    ['absent', undefined, undefined],
+    ['not JSON', '[{', undefined],
+    ['no list', '{"a":1}', undefined],
+    ['an empty list', '[]', 0],
+  ])('gives no size for a list that is %s', (_c, text, size) => {
+    const { store } = storeWith(text === undefined ? {} : { ids: text });
+    expect(store.ids.size()).toBe(size);
+  });
+
+  it('reads item lists as objects only, or through the owner\'s narrower guard', () => {
+    const { store } = storeWith({ apps: '[{"question":"q"},"x",3,null,[1],{"question":7}]' });
+    expect(store.apps.read()).toEqual([{ question: 'q' }, { question: 7 }]);
+    const hasTextQuestion = (v: unknown): v is { question: string } => isObject(v) && typeof (v as { question?: unknown }).question === 'string';
+    const items = store.apps.read(hasTextQuestion);
+    expect(items?.map((item) => item.question.toUpperCase())).toEqual(['Q']);
   });
 });

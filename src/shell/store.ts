@@ -23,21 +23,45 @@ export class FlagValue {
   }
 }
 
+/** Tells a well-formed list element from whatever else the stored text may hold. */
+export type Guard<T> = (value: unknown) => value is T;
+
+export function isObject(value: unknown): value is object {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
 export class JsonListValue<T> {
-  constructor(private readonly storage: Storage, private readonly key: string) {}
+  constructor(
+    private readonly storage: Storage,
+    private readonly key: string,
+    private readonly isElement: Guard<T>,
+  ) {}
   text(): string | null {
     return this.storage.getItem(this.key);
   }
   isEmpty(): boolean {
     return isEmptyText(this.text());
   }
-  /** The stored list, or undefined when the key is absent or does not hold a JSON array. */
-  read(): T[] | undefined {
+  /**
+   * The stored list's well-formed elements (by the key's own guard, or a narrower one the owner
+   * gives), or undefined when the key is absent or does not hold a JSON array. Stored text can
+   * hold anything, so nothing is taken on trust.
+   */
+  read(): T[] | undefined;
+  read<U extends T>(guard: Guard<U>): U[] | undefined;
+  read(guard: Guard<T> = this.isElement): T[] | undefined {
+    return this.parsed()?.filter(guard);
+  }
+  /** How many elements the stored list holds, well-formed or not, for the tests of emptiness. */
+  size(): number | undefined {
+    return this.parsed()?.length;
+  }
+  private parsed(): unknown[] | undefined {
     const text = this.text();
     if (text === null) return undefined;
     try {
       const value: unknown = JSON.parse(text);
-      return Array.isArray(value) ? (value as T[]) : undefined;
+      return Array.isArray(value) ? value : undefined;
     } catch {
       return undefined;
     }
@@ -62,9 +86,23 @@ export class JsonListValue<T> {
 export type ResultsMarker = '' | 'start' | '[]';
 
 export interface AnswerEntry {
+  /** The question's id as the service sent it. */
   id: QuestionId;
   answer: boolean;
 }
+
+export function isAnswerEntry(value: unknown): value is AnswerEntry {
+  if (!isObject(value)) return false;
+  const { id, answer } = value as Partial<Record<keyof AnswerEntry, unknown>>;
+  return (typeof id === 'number' || typeof id === 'string') && typeof answer === 'boolean';
+}
+
+/**
+ * Keys that hold what the user chose or answered: losing one of them loses the user's own work,
+ * so a write of one that cannot be kept is worth telling them about. The rest are markers or
+ * service answers that the app writes again by itself.
+ */
+export const USER_CHOICE_KEYS: ReadonlySet<string> = new Set(['categories', 'ids', 'apps', 'finishSurvey']);
 
 export class Store {
   readonly finishSurvey: FlagValue;
@@ -74,11 +112,11 @@ export class Store {
   readonly reset: FlagValue;
   readonly firstLoadDone: FlagValue;
   readonly needReload: FlagValue;
-  /** Recommendation items from the survey; typed by their owner. */
-  readonly apps: JsonListValue<unknown>;
+  /** Recommendation items from the survey; their owner reads them through its own guard. */
+  readonly apps: JsonListValue<object>;
   readonly ids: JsonListValue<AnswerEntry>;
-  /** Facebook recommendation items; typed by their owner. */
-  readonly fbapps: JsonListValue<unknown>;
+  /** Facebook recommendation items; as `apps`. */
+  readonly fbapps: JsonListValue<object>;
 
   constructor(private readonly storage: Storage) {
     this.finishSurvey = new FlagValue(storage, 'finishSurvey');
@@ -88,9 +126,9 @@ export class Store {
     this.reset = new FlagValue(storage, 'reset');
     this.firstLoadDone = new FlagValue(storage, 'firstLoadDone');
     this.needReload = new FlagValue(storage, 'needReload');
-    this.apps = new JsonListValue(storage, 'apps');
-    this.ids = new JsonListValue(storage, 'ids');
-    this.fbapps = new JsonListValue(storage, 'fbapps');
+    this.apps = new JsonListValue(storage, 'apps', isObject);
+    this.ids = new JsonListValue(storage, 'ids', isAnswerEntry);
+    this.fbapps = new JsonListValue(storage, 'fbapps', isObject);
   }
 
   categoriesText(): string | null {

@@ -39,7 +39,8 @@ export class DashCtrl {
     platform.timers.setTimeout(() => {
       this.vm.modal = { shown: false };
     }, 0);
-    scope.on('leave', () => this.hideModal());
+    // cached, so never discarded: the dialog folds away each time another screen takes over
+    scope.on('exit', () => this.hideModal());
   }
 
   LoadData(): void {
@@ -89,10 +90,10 @@ export class DashCtrl {
     const { analytics, store, router, platform } = this.ctx;
     analytics.trackEvent('Home', 'Preferences Click');
     try {
-      const history = store.ids.read();
-      if (!history) throw new Error('no readable answer history');
+      const answered = store.ids.size();
+      if (answered === undefined) throw new Error('no readable answer history');
       if (!this.vm.modal) throw new Error('the dialog is not ready yet');
-      if (history.length === 0 && store.hasCategories() && !store.finishSurvey.isSet()) {
+      if (answered === 0 && store.hasCategories() && !store.finishSurvey.isSet()) {
         router.go('app.categories', { reload: true });
         return;
       }

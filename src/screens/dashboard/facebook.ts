@@ -1,5 +1,6 @@
 import { mobileApps, safeText, type MobileAppRecord } from '../../services/records';
 import type { ScreenContext } from '../../shell/shell';
+import { isObject } from '../../shell/store';
 
 /** One recommended app of one Facebook test. Field order is the stored order. */
 export interface FacebookItem {
@@ -26,6 +27,11 @@ function tell(ctx: ScreenContext, message: string): void {
   const { platform } = ctx;
   if (platform.toast) platform.toast.show({ message, duration: 'long', position: 'bottom', addPixelsY: -40 });
   else platform.alert(message, () => undefined);
+}
+
+/** A stored item before its fields are checked one by one below. */
+function isStoredItem(value: unknown): value is { [K in keyof FacebookItem]?: unknown } {
+  return isObject(value);
 }
 
 /**
@@ -92,15 +98,14 @@ export function facebookHandOver(ctx: ScreenContext): FacebookItem[] {
   const { store } = ctx;
   if (!store.showFB.isSet()) return [];
   store.showFB.write(false);
-  const items = store.fbapps.read() as FacebookItem[] | undefined;
+  const items = store.fbapps.read(isStoredItem);
   if (!items) {
     store.fbapps.writeEmptyText();
     return [];
   }
   // stored text can hold anything: keep the items whose app can still be shown and installed
   return items.flatMap((item) => {
-    if (typeof item !== 'object' || item === null) return [];
     const [app] = mobileApps([item.app]);
-    return app ? [{ ...item, test: safeText(item.test), app, isNormal: item.isNormal !== false }] : [];
+    return app ? [{ ...item, test: safeText(item.test), testId: item.testId, app, isNormal: item.isNormal !== false }] : [];
   });
 }

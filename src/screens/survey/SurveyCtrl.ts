@@ -5,7 +5,7 @@ import type { QuestionRecord } from '../../services/records';
 import { buildRecommendationItem, type RecommendationItem } from '../../services/recommendationItem';
 import type { ScreenScope } from '../../shell/router';
 import type { ScreenContext } from '../../shell/shell';
-import type { AnswerEntry, JsonListValue } from '../../shell/store';
+import { isObject, type AnswerEntry, type JsonListValue } from '../../shell/store';
 import { questionsSort } from './questionsSort';
 
 export const COLORS = [
@@ -47,6 +47,13 @@ const FLIP_MS = 1000;
  * while a drawn question is on screen and no answer for it is pending, so the history, the cursor
  * and the screen never drift apart.
  */
+/** A stored survey item as far as re-storing it goes; what is not one is dropped with the next write. */
+function isStoredItem(value: unknown): value is RecommendationItem {
+  if (!isObject(value)) return false;
+  const item = value as Partial<Record<keyof RecommendationItem, unknown>>;
+  return typeof item.question === 'string' && typeof item.resultText === 'string' && Array.isArray(item.apps);
+}
+
 export class SurveyCtrl {
   readonly vm = reactive({
     relevantQuestions: [] as QuestionRecord[],
@@ -95,7 +102,7 @@ export class SurveyCtrl {
     this.dataInit();
     store.firstLoadDone.write(true);
     store.writeResults('');
-    this.vm.yesCnt = (store.ids.read() ?? []).filter((entry) => entry?.answer === true).length;
+    this.vm.yesCnt = (store.ids.read() ?? []).filter((entry) => entry.answer).length;
     this.vm.yesActive = false;
     this.vm.noActive = false;
   }
@@ -161,12 +168,12 @@ export class SurveyCtrl {
 
   hasAnswerBefore(question: QuestionRecord | null): boolean {
     if (!question) return false;
-    return this.history().some((entry) => entry?.id === question.id);
+    return this.history().some((entry) => entry.id === question.id);
   }
 
   hasAnswerPositiveBefore(question: QuestionRecord | null): boolean {
     if (!question) return false;
-    return this.history().find((entry) => entry?.id === question.id)?.answer === true;
+    return this.history().find((entry) => entry.id === question.id)?.answer === true;
   }
 
   AddIdToHistory(answer: boolean): void {
@@ -251,7 +258,7 @@ export class SurveyCtrl {
     const oldApps = store.apps.text();
     try {
       const idsText = store.ids.encode(this.withAnswer(answer));
-      const appsText = item ? store.apps.encode([...((store.apps.read() ?? []) as RecommendationItem[]), item]) : null;
+      const appsText = item ? store.apps.encode([...(store.apps.read(isStoredItem) ?? []), item]) : null;
       store.ids.writeEncoded(idsText);
       if (appsText !== null) store.apps.writeEncoded(appsText);
       return true;

@@ -1,0 +1,99 @@
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { loadSampleData } from '../sample-service/service';
+import { openApp, useBrowser, waitForLine } from './harness';
+
+const browser = useBrowser();
+
+/** The middle of the element, once a tap there reaches it (the menu slides in first). */
+async function centre(page: Page, selector: string): Promise<{ x: number; y: number }> {
+  const handle = await page.waitForFunction(
+    (sel) => {
+      const el = document.querySelector(sel);
+      if (!el) return null;
+      const box = el.getBoundingClientRect();
+      const at = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+      return el.contains(document.elementFromPoint(at.x, at.y)) ? at : null;
+    },
+    selector,
+    { timeout: 10_000 },
+  );
+  return (await handle.jsonValue()) as { x: number; y: number };
+}
+
+/**
+ * Two real mouse taps on one spot, `gapMs` apart. The input carries its own time stamps, so the
+ * page sees the gap asked for however long a busy machine takes to deliver the second tap.
+ */
+async function doubleTap(page: Page, at: { x: number; y: number }, gapMs: number): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  const start = await page.evaluate(() => performance.timeOrigin + performance.now());
+  const tap = async (stamp: number, clickCount: number) => {
+    for (const type of ['mousePressed', 'mouseReleased'] as const) {
+      await cdp.send('Input.dispatchMouseEvent', { type, ...at, button: 'left', clickCount, timestamp: stamp / 1000 });
+    }
+  };
+  await tap(start, 1);
+  // the page gets the time to change screen, as it does between a finger's two taps
+  await new Promise((done) => setTimeout(done, gapMs));
+  await tap(start + gapMs, 2);
+  await cdp.detach();
+}
+
+/** Lets every task the taps started run, and the page draw once more. */
+const settle = (page: Page) =>
+  page.evaluate(() => new Promise<void>((done) => requestAnimationFrame(() => setTimeout(() => requestAnimationFrame(() => done()), 50))));
+
+describe('the frame', () => {
+  it('keeps the menu button usable while a request hangs under the loading overlay', async () => {
+    const app = await openApp(browser(), {
+      storage: { categories: '12' },
+      // the questions request is accepted and never answered
+      prepare: (page) => page.route(/QuestionReq\.aspx/, () => undefined),
+    });
+    const { page } = app;
+    await page.waitForSelector('.loading-overlay', { state: 'visible', timeout: 10_000 });
+    const menuButton = await centre(page, '.nav-bar button[aria-label="Menu"]');
+    await page.mouse.click(menuButton.x, menuButton.y);
+    await page.waitForSelector('.side-menu.open', { timeout: 10_000 });
+    const preferences = await centre(page, '.side-menu a[href="#/app/categories"]');
+    await page.mouse.click(preferences.x, preferences.y);
+    await page.waitForURL(/#\/app\/categories$/, { timeout: 10_000 });
+  });
+});
+
+describe('a double tap across a change of screen', () => {
+  it.each([100, 250])('on the survey results star, %i ms apart, opens Your Apps and leaves its Preferences button alone', async (gap) => {
+    const app = await openApp(browser(), { storage: { categories: '12' }, path: '#/app/survey' });
+    const { page } = app;
+    await page.waitForFunction(() => (document.querySelector('.survey-question')?.textContent ?? '') !== '', undefined, { timeout: 10_000 });
+    const star = await centre(page, 'button[aria-label="Results"]');
+    await doubleTap(page, star, gap);
+    await page.waitForURL(/#\/app\/results$/, { timeout: 10_000 });
+    await settle(page);
+    expect(await page.evaluate(() => location.hash)).toBe('#/app/results');
+    // the second tap did land on the Preferences button of the new screen
+    const under = await page.evaluate(({ x, y }) => document.elementFromPoint(x, y)?.closest('.nav-end button')?.getAttribute('aria-label'), star);
+    expect(under).toBeTruthy();
+  });
+
+  it("on the menu's Preferences leaves every ticked tile ticked", async () => {
+    const ids = loadSampleData().categories.map((c) => c.id);
+    const app = await openApp(browser(), { storage: { categories: ids.join(',') } });
+    const { page } = app;
+    await waitForLine(app, "Can't get locale\n");
+    const menuButton = await centre(page, '.nav-bar button[aria-label="Menu"]');
+    await page.mouse.click(menuButton.x, menuButton.y);
+    await page.waitForSelector('.side-menu.open', { timeout: 10_000 });
+    const preferences = await centre(page, '.side-menu a[href="#/app/categories"]');
+    await doubleTap(page, preferences, 200);
+    await page.waitForURL(/#\/app\/categories$/, { timeout: 10_000 });
+    await page.waitForFunction((n) => document.querySelectorAll('.category-check').length === n, ids.length, { timeout: 10_000 });
+    await settle(page);
+    const ticks = await page.evaluate(() => [...document.querySelectorAll<HTMLInputElement>('.category-check')].map((c) => c.checked));
+    expect(ticks).toEqual(ids.map(() => true));
+    // the second tap did land on a tile of the new screen
+    const under = await page.evaluate(({ x, y }) => document.elementFromPoint(x, y)?.closest('.category-tile') !== null, preferences);
+    expect(under).toBe(true);
+  });
+});
