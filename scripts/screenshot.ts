@@ -1,5 +1,7 @@
+import { mkdtempSync, rmSync } from 'node:fs';
 import type { AddressInfo } from 'node:net';
-import { resolve } from 'node:path';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { chromium } from 'playwright-core';
 import { build } from 'vite';
 import { questionIcons, sampleService } from '../sample-service/service';
@@ -12,12 +14,14 @@ const [out = 'docs/screenshot.png', hash = '', categories = '1,2', tap = ''] = p
 const executablePath = findChromium();
 if (!executablePath) throw new Error(INSTALL_HINT);
 
-const server = createAppServer(resolve('dist'), [sampleService({ log: () => undefined }), questionIcons()]);
+// a build of its own: dist/ belongs to npm run build and npm start
+const outDir = mkdtempSync(join(tmpdir(), 'klevapp-shot-'));
+const server = createAppServer(outDir, [sampleService({ log: () => undefined }), questionIcons()]);
 await new Promise<void>((done) => server.listen(0, '127.0.0.1', done));
 const base = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
 process.env.KLEVAPP_SERVER_URL = base;
 process.env.KLEVAPP_SAMPLE_FACEBOOK = '1';
-await build({ logLevel: 'warn' });
+await build({ logLevel: 'warn', build: { outDir, emptyOutDir: true } });
 
 const browser = await chromium.launch({ executablePath, args: ['--disable-gpu', '--disable-background-networking'] });
 const page = await browser.newPage({ viewport: { width: 360, height: 640 }, deviceScaleFactor: 2 });
@@ -34,4 +38,5 @@ if (tap) {
 await page.screenshot({ path: out });
 await browser.close();
 server.close();
+rmSync(outDir, { recursive: true, force: true });
 console.log(`wrote ${out}`);
