@@ -32,8 +32,8 @@ describe('the list under a finger', () => {
     // the lowest card whose top shows on screen
     const index = await page.evaluate(() => {
       const bottom = document.querySelector('.results-content')!.getBoundingClientRect().bottom;
-      const cards = [...document.querySelectorAll('.card')];
-      return cards.findLastIndex((c) => c.getBoundingClientRect().top < bottom - 30);
+      const tops = [...document.querySelectorAll('.card')].map((c) => c.getBoundingClientRect().top);
+      return tops.filter((top) => top < bottom - 30).length - 1;
     });
     const card = page.locator('.card').nth(index);
     const box = (await card.boundingBox())!;

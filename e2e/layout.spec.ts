@@ -60,6 +60,10 @@ function survey(page: Page): Promise<Found> {
       const r = range.getBoundingClientRect();
       if (r.width > 0 && (r.left < -0.5 || r.right > innerWidth + 0.5)) found.offscreen.push(name(node.parentElement));
     }
+    for (const img of document.querySelectorAll('img')) {
+      const r = img.getBoundingClientRect();
+      if (shown(img) && r.width > 0 && (r.left < -0.5 || r.right > innerWidth + 0.5)) found.offscreen.push(name(img));
+    }
     for (const box of boxes) {
       const style = getComputedStyle(box);
       if (box.scrollWidth > box.clientWidth) found.clipped.push(`${name(box)} wide ${box.scrollWidth} > ${box.clientWidth}`);
