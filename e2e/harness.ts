@@ -1,4 +1,4 @@
-import { chromium, type Browser, type Page } from 'playwright-core';
+import { chromium, type Browser, type BrowserContextOptions, type Page } from 'playwright-core';
 import { afterAll, beforeAll, inject } from 'vitest';
 import { findChromium, INSTALL_HINT } from '../scripts/chromium';
 
@@ -39,9 +39,15 @@ export interface AppPage {
 /** Opens the built app on a phone-sized page, with `storage` seeded before the app's first script runs. */
 export async function openApp(
   browser: Browser,
-  options: { storage?: Record<string, string>; path?: string; prepare?: (page: Page) => Promise<unknown> } = {},
+  options: {
+    storage?: Record<string, string>;
+    path?: string;
+    prepare?: (page: Page) => Promise<unknown>;
+    /** Overrides of the phone-sized context, e.g. a touch screen or another size. */
+    context?: BrowserContextOptions;
+  } = {},
 ): Promise<AppPage> {
-  const context = await browser.newContext({ viewport: { width: 360, height: 640 }, deviceScaleFactor: 1 });
+  const context = await browser.newContext({ viewport: { width: 360, height: 640 }, deviceScaleFactor: 1, ...options.context });
   const page = await context.newPage();
   await options.prepare?.(page);
   const lines: string[] = [];

@@ -17,7 +17,7 @@ describe('launch', () => {
       viewport: document.querySelector('meta[name=viewport]')?.getAttribute('content'),
       csp: document.querySelector('meta[http-equiv=Content-Security-Policy]')?.getAttribute('content'),
     }));
-    expect(head.title).toBe('');
+    expect(head.title).toBe('KlevApp');
     expect(head.viewport).toContain('width=device-width');
     expect(head.viewport).toContain('user-scalable=no');
     expect(head.csp).toContain("script-src 'self'");

@@ -1,4 +1,4 @@
-import type { Address, Http, HttpResponse, Platform, Timers, Toast } from './ports';
+import type { Address, Http, HttpResponse, Platform, ShareSheet, Timers, Toast } from './ports';
 import { resilientStorage } from './resilientStorage';
 
 // A plain browser: no device services, so the shell takes its fallbacks for analytics,
@@ -98,6 +98,46 @@ export function pageToast(doc: Document, win: Window): Toast {
   };
 }
 
+/**
+ * The browser's own share sheet where it has one. Elsewhere (most desktop browsers) the message
+ * and link go to the clipboard with a "Link copied" toast; where even the clipboard is refused,
+ * nothing opens and one line is logged.
+ */
+export function browserShareSheet(win: Window, toast: Toast, log: (line: string) => void): ShareSheet {
+  const nav = win.navigator as Navigator & { share?: (data: ShareData) => Promise<void> };
+  if (typeof nav.share === 'function') {
+    return {
+      share(options, ok, fail) {
+        nav
+          .share!({ title: options.subject, text: options.message, url: options.url })
+          .then(() => ok({ completed: true, app: '' }))
+          .catch((error: unknown) => fail(error instanceof Error ? error.message : String(error)));
+      },
+    };
+  }
+  return {
+    share(options, ok) {
+      const text = options.url ? `${options.message} ${options.url}` : options.message;
+      const refused = (why: unknown) => log(`share: nothing to share with and the clipboard refused the link (${String(why)})`);
+      let copying: Promise<void>;
+      try {
+        if (!nav.clipboard) throw new Error('no clipboard');
+        copying = nav.clipboard.writeText(text);
+      } catch (error) {
+        refused(error);
+        return;
+      }
+      copying.then(
+        () => {
+          toast.show({ message: 'Link copied', duration: 'short', position: 'bottom', addPixelsY: 0 });
+          ok({ completed: true, app: 'clipboard' });
+        },
+        refused,
+      );
+    },
+  };
+}
+
 export function browserPlatform(win: Window & typeof globalThis = window): Platform {
   const doc = win.document;
   const log = { log: (...parts: unknown[]) => win.console.log(...parts) };
@@ -145,16 +185,6 @@ export function browserPlatform(win: Window & typeof globalThis = window): Platf
     },
     toast: pageToast(doc, win),
   };
-  const nav = win.navigator as Navigator & { share?: (data: ShareData) => Promise<void> };
-  if (typeof nav.share === 'function') {
-    platform.shareSheet = {
-      share(options, ok, fail) {
-        nav
-          .share!({ title: options.subject, text: options.message, url: options.url })
-          .then(() => ok({ completed: true, app: '' }))
-          .catch((error: unknown) => fail(error instanceof Error ? error.message : String(error)));
-      },
-    };
-  }
+  platform.shareSheet = browserShareSheet(win, platform.toast!, (line) => log.log(line));
   return platform;
 }

@@ -23,6 +23,8 @@ export class CategoriesCtrl {
       selectedCategories: [] as number[],
     },
     loadFailed: false,
+    /** The category list is on its way. */
+    isLoading: false,
   });
 
   constructor(
@@ -40,7 +42,9 @@ export class CategoriesCtrl {
   dataInit(): void {
     this.vm.model.selectedCategories = [];
     this.vm.loadFailed = false;
+    this.vm.isLoading = true;
     this.ctx.client.CategoriesFactory.all((err, data) => {
+      this.vm.isLoading = false;
       if (err !== null || !data) {
         this.vm.loadFailed = true;
         return;

@@ -1,0 +1,146 @@
+import { readFileSync } from 'node:fs';
+import { createRequire } from 'node:module';
+import type { Page } from 'playwright-core';
+import { describe, expect, inject, it } from 'vitest';
+import { openApp, useBrowser } from './harness';
+import { SCREENS, settled } from './screens';
+import { touchPhone } from './touch';
+
+const browser = useBrowser();
+const axeSource = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8');
+
+interface Violation {
+  id: string;
+  nodes: Array<{ target: string[]; any: Array<{ data?: { fgColor?: string; bgColor?: string } | null }> }>;
+}
+
+/** axe's violations on the page as it stands, run from outside the page's own scripts. */
+async function axeViolations(page: Page): Promise<Violation[]> {
+  await page.evaluate(axeSource);
+  return page.evaluate(async () => {
+    const result = await (window as unknown as { axe: { run: (ctx: Document) => Promise<{ violations: Violation[] }> } }).axe.run(document);
+    return result.violations.map((v) => ({ id: v.id, nodes: v.nodes.map((n) => ({ target: n.target, any: n.any.map((c) => ({ data: c.data })) })) }));
+  });
+}
+
+// Colour pairs the app is drawn in that fall short of the contrast rules: white type on the teal of
+// the title bar, the empty state and the survey's base colour, and on the survey's page colours.
+// Each keeps its colours and gets a soft shadow under the type instead.
+const KEPT_PAIRS = new Set(
+  ['06c4a8', '2b97f2', '6480f8', '8c70f5', 'bf6cee', 'd764d6', 'd7649d', 'd76464', 'e2884b', 'dfa432', 'd4c841', '9fd24d', '67ca44', '3bc05a', '4cc1bd'].map(
+    (bg) => `#ffffff on #${bg}`,
+  ),
+);
+
+/** What is left once the kept colour pairs and the page's fixed scale (a phone app's) are set aside. */
+function unexpected(violations: Violation[]) {
+  return violations
+    .filter((v) => v.id !== 'meta-viewport')
+    .map((v) => ({
+      id: v.id,
+      nodes: v.nodes
+        .filter((n) => v.id !== 'color-contrast' || !n.any.some((c) => KEPT_PAIRS.has(`${c.data?.fgColor} on ${c.data?.bgColor}`)))
+        .map((n) => n.target.join(' ')),
+    }))
+    .filter((v) => v.nodes.length > 0);
+}
+
+describe('axe on every screen', () => {
+  it.each(SCREENS)('$name', async ({ storage, path, ready }) => {
+    const app = await openApp(browser(), { storage, path, context: touchPhone });
+    await ready(app.page);
+    await settled(app.page);
+    const violations = await axeViolations(app.page);
+    expect(unexpected(violations)).toEqual([]);
+    await app.page.context().close();
+  });
+});
+
+async function tabTo(page: Page, selector: string, presses = 30) {
+  for (let i = 0; i < presses; i++) {
+    await page.keyboard.press('Tab');
+    if (await page.evaluate((s) => document.activeElement?.matches(s) ?? false, selector)) return;
+  }
+  throw new Error(`Tab never reached ${selector}`);
+}
+const focusRing = (page: Page) =>
+  page.evaluate(() => {
+    const style = getComputedStyle(document.activeElement!);
+    return { style: style.outlineStyle, width: parseFloat(style.outlineWidth) };
+  });
+
+describe('by keyboard alone', () => {
+  it('a card opens with Enter, Install works from the keyboard, and every stop shows a ring', async () => {
+    const app = await openApp(browser(), { storage: { categories: '1,2' } });
+    const { page } = app;
+    await page.waitForSelector('.card', { timeout: 10_000 });
+    await page.waitForSelector('.loading-overlay', { state: 'detached', timeout: 10_000 });
+    await tabTo(page, '.card-body');
+    expect(await focusRing(page)).toEqual({ style: 'solid', width: 3 });
+    await expect(page.locator('.card-body').first().getAttribute('aria-expanded')).resolves.toBe('false');
+    await page.keyboard.press('Enter');
+    await page.waitForSelector('.card.focus', { timeout: 10_000 });
+    await expect(page.locator('.card-body').first().getAttribute('aria-expanded')).resolves.toBe('true');
+    await tabTo(page, '.card-button.cycle', 1);
+    await page.keyboard.press('Space');
+    await page.waitForFunction(() => document.querySelector('.card.focus .app-title')?.textContent === 'Telegram', null, { timeout: 10_000 });
+    await tabTo(page, '.card-button.install', 1);
+    expect(await focusRing(page)).toEqual({ style: 'solid', width: 3 });
+    await page.keyboard.press('Enter');
+    await page.waitForFunction(() => (window as unknown as { __opened: string[] }).__opened.length === 1, null, { timeout: 10_000 });
+    expect(await app.opened()).toEqual(['https://play.google.com/store/apps/details?id=org.telegram.messenger']);
+    // Space on the focused card closes it again
+    await page.locator('.card-body').first().focus();
+    await page.keyboard.press('Space');
+    await page.waitForSelector('.card.focus', { state: 'detached', timeout: 10_000 });
+  });
+
+  it('the filter opens from the keyboard and an option is chosen with Space or Enter', async () => {
+    const app = await openApp(browser(), { storage: { categories: '1,2' } });
+    const { page } = app;
+    await page.waitForSelector('.card', { timeout: 10_000 });
+    await page.waitForSelector('.loading-overlay', { state: 'detached', timeout: 10_000 });
+    await tabTo(page, '.filter-header');
+    await page.keyboard.press('Enter');
+    await tabTo(page, '[role=option]', 1);
+    await expect(page.evaluate(() => document.activeElement?.textContent?.trim())).resolves.toBe('All');
+    await tabTo(page, '[role=option]', 1);
+    await expect(page.evaluate(() => document.activeElement?.textContent?.trim())).resolves.toBe('Social');
+    expect(await focusRing(page)).toEqual({ style: 'solid', width: 3 });
+    await page.keyboard.press('Space');
+    await page.waitForFunction(() => document.querySelector('.filter-header')?.textContent?.includes('Social'), null, { timeout: 10_000 });
+    expect(app.lines).toContain('[ANALYTICS] trackEvent: Your Apps Screen, Dropdown Filter Click, Social');
+  });
+});
+
+describe('read out', () => {
+  it('each new survey question lands in one polite live region, and the star names its count', async () => {
+    const app = await openApp(browser(), { storage: { categories: '12' }, path: '#/app/survey' });
+    const { page } = app;
+    await page.waitForSelector('.survey-question', { timeout: 10_000 });
+    const region = page.locator('[aria-live=polite]').filter({ has: page.locator('.survey-question') });
+    await expect(region.count()).resolves.toBe(1);
+    const first = await page.locator('.survey-question').textContent();
+    await region.evaluate((el) => ((el as HTMLElement & { mark?: boolean }).mark = true));
+    await expect(page.getByRole('button', { name: 'Results', exact: true }).count()).resolves.toBe(1);
+
+    await page.getByRole('button', { name: 'Yes', exact: true }).click();
+    await page.waitForFunction((f) => (document.querySelector('.survey-question')?.textContent ?? f) !== f, first, { timeout: 10_000 });
+    // the same region, so the change inside it is announced
+    await expect(region.evaluate((el) => (el as HTMLElement & { mark?: boolean }).mark === true)).resolves.toBe(true);
+    await expect(page.getByRole('button', { name: 'Results, 1 picked', exact: true }).textContent()).resolves.toBe('1');
+  });
+
+  it('the page is titled KlevApp and serves the launcher icon as its favicon', async () => {
+    const app = await openApp(browser());
+    await expect(app.page.title()).resolves.toBe('KlevApp');
+    const href = await app.page.evaluate(() => (document.querySelector('link[rel=icon]') as HTMLLinkElement).href);
+    const [linked, byDefault] = await Promise.all([fetch(href), fetch(`${inject('baseUrl')}/favicon.ico`)]);
+    expect([linked.status, byDefault.status]).toEqual([200, 200]);
+    expect(byDefault.headers.get('content-type')).toBe('image/x-icon');
+    const icon = Buffer.from(await byDefault.arrayBuffer());
+    // an icon file whose images are the launcher's PNGs
+    expect([...icon.subarray(0, 4)]).toEqual([0, 0, 1, 0]);
+    expect(icon.includes(Buffer.from([0x89, 0x50, 0x4e, 0x47]))).toBe(true);
+  });
+});

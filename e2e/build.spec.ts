@@ -1,0 +1,16 @@
+import { existsSync, readFileSync } from 'node:fs';
+import { resolve } from 'node:path';
+import { describe, expect, inject, it } from 'vitest';
+
+describe('the tests\u2019 own build', () => {
+  it('is served from a folder of its own and leaves the dist/ that npm start serves alone', async () => {
+    const buildDir = inject('buildDir');
+    expect(resolve(buildDir)).not.toBe(resolve('dist'));
+    const served = await (await fetch(`${inject('baseUrl')}/index.html`)).text();
+    expect(served).toBe(readFileSync(resolve(buildDir, 'index.html'), 'utf8'));
+    // the tests' build names the tests' port in its policy; dist/ must not
+    expect(served).toContain(inject('baseUrl'));
+    const dist = resolve('dist', 'index.html');
+    if (existsSync(dist)) expect(readFileSync(dist, 'utf8')).not.toContain(inject('baseUrl'));
+  });
+});

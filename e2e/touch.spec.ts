@@ -1,0 +1,53 @@
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { openApp, useBrowser, waitForLine } from './harness';
+import { drag, touchPhone } from './touch';
+
+const browser = useBrowser();
+
+const questionText = (page: Page) => page.locator('.survey-question').textContent();
+async function nextQuestion(page: Page, previous: string | null) {
+  await page.waitForFunction(
+    (p) => {
+      const text = document.querySelector('.survey-question')?.textContent ?? null;
+      return text !== null && text !== p;
+    },
+    previous,
+    { timeout: 10_000 },
+  );
+  return questionText(page);
+}
+
+describe('survey under a finger', () => {
+  it('a left swipe on the page answers No, a right one Yes; a short or vertical drag answers nothing and scrolls', async () => {
+    const app = await openApp(browser(), {
+      storage: { categories: '12' },
+      path: '#/app/survey',
+      // short enough that the question scrolls
+      context: { ...touchPhone, viewport: { width: 360, height: 420 } },
+    });
+    const { page } = app;
+    let text = await nextQuestion(page, null);
+    // the page itself, between the icon and the question, far from the answer buttons
+    const page0 = await page.locator('.survey-page').boundingBox();
+    const y = page0!.y + 150;
+
+    await drag(page, { x: 180, y }, { x: 200, y });
+    await expect(page.locator('.survey-page').evaluate((el) => el.scrollHeight > el.clientHeight)).resolves.toBe(true);
+    await drag(page, { x: 180, y: y + 120 }, { x: 182, y: y - 60 }, 12);
+    await page.waitForFunction(() => document.querySelector('.survey-page')!.scrollTop > 0, null, { timeout: 5000 });
+
+    await drag(page, { x: 60, y }, { x: 260, y: y + 10 });
+    await waitForLine(app, `[ANALYTICS] trackEvent: Survey, YES Click, ${text}`, 10_000);
+    text = await nextQuestion(page, text);
+
+    await drag(page, { x: 300, y }, { x: 100, y: y - 10 });
+    await waitForLine(app, `[ANALYTICS] trackEvent: Survey, NO Click, ${text}`, 10_000);
+
+    // had the short or the vertical drag answered, its answer would stand first in the history
+    const history = JSON.parse((await app.stored('ids')) as string) as Array<{ answer: boolean }>;
+    expect(history.map((entry) => entry.answer)).toEqual([true, false]);
+    expect(app.lines.filter((line) => / (YES|NO) Click, /.test(line))).toHaveLength(2);
+    expect(app.lines.filter((l) => l.startsWith('PAGE ERROR'))).toEqual([]);
+  });
+});

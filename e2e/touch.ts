@@ -1,0 +1,55 @@
+import type { BrowserContextOptions, Page } from 'playwright-core';
+
+/** A touch phone: what a user of the app holds. */
+export const touchPhone: BrowserContextOptions = {
+  viewport: { width: 360, height: 640 },
+  deviceScaleFactor: 2,
+  hasTouch: true,
+  isMobile: true,
+};
+
+/**
+ * One finger from `from` to `to` in `steps` moves, through the browser's own touch input, so
+ * touch-action, scrolling and pointercancel behave as they do under a real finger.
+ */
+export async function drag(page: Page, from: { x: number; y: number }, to: { x: number; y: number }, steps = 8) {
+  const cdp = await page.context().newCDPSession(page);
+  const point = (x: number, y: number) => [{ x, y, id: 1, radiusX: 4, radiusY: 4, force: 1 }];
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: point(from.x, from.y) });
+  for (let i = 1; i <= steps; i++) {
+    const x = from.x + ((to.x - from.x) * i) / steps;
+    const y = from.y + ((to.y - from.y) * i) / steps;
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: point(x, y) });
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await cdp.detach();
+}
+
+/** A tap with one finger at the centre of the first element that `selector` finds. */
+export async function tap(page: Page, selector: string) {
+  const box = await page.locator(selector).first().boundingBox();
+  if (!box) throw new Error(`nothing to tap at ${selector}`);
+  await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
+}
+
+/**
+ * The points of a 48 × 48 px square around the element's centre (within the screen) that a finger
+ * pressing there would not land on the element.
+ */
+export function missedPoints(page: Page, selector: string) {
+  return page.locator(selector).first().evaluate((el) => {
+    const r = el.getBoundingClientRect();
+    const cx = r.left + r.width / 2;
+    const cy = r.top + r.height / 2;
+    const missed: string[] = [];
+    for (const dx of [-23.5, 0, 23.5]) {
+      for (const dy of [-23.5, 0, 23.5]) {
+        const x = Math.min(Math.max(cx + dx, 0), innerWidth - 1);
+        const y = Math.min(Math.max(cy + dy, 0), innerHeight - 1);
+        const hit = document.elementFromPoint(x, y);
+        if (!hit || !el.contains(hit)) missed.push(`${dx},${dy}`);
+      }
+    }
+    return missed;
+  });
+}
