@@ -4,11 +4,7 @@ import { loadSampleData } from '../../sample-service/service';
 import type { FakeRequest } from '../platform/fake';
 import type { StateName } from '../shell/router';
 import { testShell } from '../shell/testShell';
-import type { DashCtrl } from './dashboard/DashCtrl';
-import { screenFactories } from './factories';
-import type { CategoriesCtrl } from './preferences/CategoriesCtrl';
-import type { ResultsCtrl } from './recommendations/ResultsCtrl';
-import type { SurveyCtrl } from './survey/SurveyCtrl';
+import { APP_SCREENS, appsOfMonthScreen, dashScreen, preferencesScreen, surveyScreen, yourAppsScreen } from './testScreens';
 
 const KEYS = ['categories', 'apps', 'ids', 'results', 'finishSurvey', 'finishSFB', 'fbapps', 'showFB', 'reload', 'reset', 'firstLoadDone', 'needReload', 'userId'];
 const sample = loadSampleData();
@@ -24,7 +20,7 @@ const sampleAnswer: Answer = (r) => {
 
 /** Launches the whole app over the fakes and walks every screen, using what each offers. */
 function walk(storage: Record<string, string>, answer: Answer) {
-  const t = testShell({ storage, screens: screenFactories });
+  const t = testShell({ storage, screens: APP_SCREENS });
   t.fake.platform.facebook = { login: (_p, ok) => ok({ accessToken: 'tok', userID: 'u' }) };
   const settle = () => {
     for (let i = 0; i < 5; i++) {
@@ -35,13 +31,12 @@ function walk(storage: Record<string, string>, answer: Answer) {
   t.shell.start();
   t.fake.ready();
   settle();
-  const current = <T>() => t.shell.router.view.current?.ctrl as T;
   for (const route of ROUTES) {
     t.shell.router.go(route, { reload: true });
     settle();
     const name = t.shell.router.currentStateName();
     if (name === 'app.results' || name === 'app.apps-of-month') {
-      const list = current<ResultsCtrl>();
+      const list = t.shell.router.ctrlOf(name === 'app.results' ? yourAppsScreen : appsOfMonthScreen)!;
       expect(list.vm.isLoading).toBe(false);
       const first = list.cards()[0];
       if (first) {
@@ -56,10 +51,10 @@ function walk(storage: Record<string, string>, answer: Answer) {
       settle();
       expect(list.vm.isLoading).toBe(false);
     } else if (name === 'app.categories') {
-      const prefs = current<CategoriesCtrl>();
+      const prefs = t.shell.router.ctrlOf(preferencesScreen)!;
       prefs.categoryClick(prefs.vm.model.categories[0] ?? { id: 1, name: 'x', imageUrl: '' });
     } else if (name === 'app.survey') {
-      const survey = current<SurveyCtrl>();
+      const survey = t.shell.router.ctrlOf(surveyScreen)!;
       expect(survey.vm.isLoading).toBe(false);
       for (let i = 0; i < 4 && t.shell.router.currentStateName() === 'app.survey'; i++) {
         if (i % 2) survey.AnswerYes();
@@ -67,7 +62,7 @@ function walk(storage: Record<string, string>, answer: Answer) {
         settle();
       }
     } else if (name === 'app.dash') {
-      const dash = current<DashCtrl>();
+      const dash = t.shell.router.ctrlOf(dashScreen)!;
       dash.goToSurvey();
       settle();
       if (t.shell.router.currentStateName() === 'app.dash') dash.goToSurveyA();

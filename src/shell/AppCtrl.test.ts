@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { testShell } from './testShell';
+import { BLANK_SCREENS, testShell } from './testShell';
 
 function ready(options: Parameters<typeof testShell>[0] = {}) {
   const t = testShell({ storage: { categories: '1' }, ...options });
@@ -51,6 +51,15 @@ describe('side menu', () => {
     const { fake, ctrl } = ready({ without: ['shareSheet'] });
     ctrl.openShareApp();
     expect(fake.analytics.reports()).toEqual([['trackEvent', 'Menu', 'ShareApp Click']]);
+  });
+
+  it.each([
+    ['the app routes', {}, ['#/app/results', '#/app/apps-of-month', '#/app/categories']],
+    ['a route table with Preferences elsewhere', { '/categories': '/prefs' }, ['#/app/results', '#/app/apps-of-month', '#/app/prefs']],
+  ])('links its route items to the addresses of %s', (_c, moved: Record<string, string>, links) => {
+    const screens = BLANK_SCREENS.map((s) => ({ ...s, path: moved[s.path] ?? s.path }));
+    const { ctrl } = ready({ screens });
+    expect(ctrl.routeItems.map((i) => i.href)).toEqual(links);
   });
 
   it('builds a real mail link to the support address', () => {

@@ -1,5 +1,5 @@
 import type { Platform } from '../platform/ports';
-import type { StateName } from './router';
+import { defaultScreen, type StateName } from './router';
 import type { Store } from './store';
 
 export interface BackEvent {
@@ -62,9 +62,9 @@ export class BackHandler {
       this.platform.exitApp();
       return;
     }
-    const defaultScreen: StateName = this.hasCategories() ? 'app.results' : 'app.categories';
-    if (this.router.currentStateName() !== defaultScreen) {
-      this.router.go(defaultScreen);
+    const home = defaultScreen(this.hasCategories());
+    if (this.router.currentStateName() !== home) {
+      this.router.go(home);
       return;
     }
     this.backButtonPressedOnceToExit = true;

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { FakeAddress } from '../platform/fake';
-import { Router, ROUTES, type ScreenScope, type StateName } from './router';
+import { Router, type ScreenScope, type StateName } from './router';
+import { BLANK_SCREENS } from './testShell';
 
 type Recorded = { built: string[]; events: string[]; frame: string[]; lines: string[]; away: string[] };
 
@@ -8,21 +9,19 @@ function setup(custom: Partial<Record<StateName, (scope: ScreenScope, router: Ro
   const rec: Recorded = { built: [], events: [], frame: [], lines: [], away: [] };
   const address = new FakeAddress();
   let buildCount = 0;
-  const builders = {} as Record<StateName, (scope: ScreenScope) => unknown>;
-  const router: Router = new Router(builders, address, { log: (...p) => rec.lines.push(p.join(' ')) });
-  for (const route of ROUTES) {
-    builders[route.name] = (scope) => {
-      const n = ++buildCount;
-      rec.built.push(route.name);
-      for (const phase of ['beforeEnter', 'enter', 'afterEnter', 'leave'] as const) {
-        scope.on(phase, () => rec.events.push(`${route.name}#${n}:${phase}`));
-      }
-      scope.on('exit', () => rec.away.push(`${route.name}#${n}:exit`));
-      scope.on('leave', () => rec.away.push(`${route.name}#${n}:leave`));
-      custom[route.name]?.(scope, router);
-      return { n, viewType: scope.route.viewType };
-    };
-  }
+  const build = (definition: { state: StateName }, scope: ScreenScope) => {
+    const name = definition.state;
+    const n = ++buildCount;
+    rec.built.push(name);
+    for (const phase of ['beforeEnter', 'enter', 'afterEnter', 'leave'] as const) {
+      scope.on(phase, () => rec.events.push(`${name}#${n}:${phase}`));
+    }
+    scope.on('exit', () => rec.away.push(`${name}#${n}:exit`));
+    scope.on('leave', () => rec.away.push(`${name}#${n}:leave`));
+    custom[name]?.(scope, router);
+    return { n, viewType: scope.route.viewType };
+  };
+  const router: Router = new Router(BLANK_SCREENS, build, address, { log: (...p) => rec.lines.push(p.join(' ')) });
   router.onAnyEntry((phase, route) => rec.frame.push(`${route.name}:${phase}`));
   return { router, address, rec };
 }

@@ -1,10 +1,8 @@
 import { markRaw, shallowReactive } from 'vue';
 import type { Address, Log } from '../platform/ports';
+import type { AnyScreenDefinition, ScreenDefinition, StateName, ViewType } from './screen';
 
-export type StateName = 'app.dash' | 'app.categories' | 'app.survey' | 'app.results' | 'app.apps-of-month';
-
-/** 1: Your Apps, 2: Apps of the Month. */
-export type ViewType = 1 | 2;
+export type { StateName, ViewType } from './screen';
 
 export interface RouteDef {
   readonly name: StateName;
@@ -17,17 +15,16 @@ export interface RouteDef {
 
 const PARENT_PATH = '/app';
 
-function child(name: StateName, ownPath: string, cached: boolean, hidesBar: boolean, viewType?: ViewType): RouteDef {
-  return { name, url: PARENT_PATH + ownPath, cached, hidesBar, viewType };
+/** A screen's route, as its definition gives it. */
+export function routeOf(definition: AnyScreenDefinition): RouteDef {
+  const { state, path, cached, hidesBar, viewType } = definition;
+  return { name: state, url: PARENT_PATH + path, cached, hidesBar, viewType };
 }
 
-export const ROUTES: readonly RouteDef[] = [
-  child('app.dash', '/dash', true, true),
-  child('app.categories', '/categories', false, false),
-  child('app.survey', '/survey', false, true),
-  child('app.results', '/results', true, false, 1),
-  child('app.apps-of-month', '/apps-of-month', true, false, 2),
-];
+/** The screen the app opens on, and the one the back button leads to: the list once categories are picked. */
+export function defaultScreen(hasCategories: boolean): StateName {
+  return hasCategories ? 'app.results' : 'app.categories';
+}
 
 export type EntryPhase = 'beforeEnter' | 'enter' | 'afterEnter';
 const PHASES: readonly EntryPhase[] = ['beforeEnter', 'enter', 'afterEnter'];
@@ -58,15 +55,14 @@ export interface BarButton {
 export interface Screen {
   readonly id: number;
   readonly route: RouteDef;
-  readonly ctrl: unknown;
+  readonly definition: AnyScreenDefinition;
+  readonly ctrl: object;
   title: string;
   barButton?: BarButton;
 }
 
-export type ScreenBuilder = (scope: ScreenScope) => unknown;
-
-/** How each route's screen is made: one builder per state name. */
-export type ScreenBuilders = Readonly<Record<StateName, ScreenBuilder>>;
+/** Makes the controller of a screen; the shell hands each definition its context here. */
+export type ScreenBuilder = (definition: AnyScreenDefinition, scope: ScreenScope) => object;
 
 interface LiveScreen {
   screen: Screen;
@@ -125,16 +121,26 @@ export class Router {
   private state: RouterState = IDLE;
   private readonly pending: PendingNavigation[] = [];
 
+  /** The route table, one route per screen definition, in the order they were listed. */
+  readonly routes: readonly RouteDef[];
+  private readonly definitions = new Map<StateName, AnyScreenDefinition>();
+
   constructor(
-    private readonly builders: ScreenBuilders,
+    definitions: readonly AnyScreenDefinition[],
+    private readonly build: ScreenBuilder,
     private readonly address: Address,
     private readonly log: Log,
-    private readonly routes: readonly RouteDef[] = ROUTES,
-  ) {}
+  ) {
+    for (const definition of definitions) {
+      if (this.definitions.has(definition.state)) throw new Error(`two screens for ${definition.state}`);
+      this.definitions.set(definition.state, definition);
+    }
+    this.routes = definitions.map(routeOf);
+  }
 
   /** Picks the fallback once for the whole run, then opens the page's address or the fallback. */
   start(hasCategories: boolean): void {
-    this.fallback = this.byName(hasCategories ? 'app.results' : 'app.categories');
+    this.fallback = this.byName(defaultScreen(hasCategories));
     this.address.onChange((path) => this.openUrl(path));
     this.openUrl(this.address.read());
   }
@@ -145,6 +151,18 @@ export class Router {
 
   currentRoute(): RouteDef | undefined {
     return this.view.current?.route;
+  }
+
+  /** The link that opens a route, such as "#/app/results". */
+  linkTo(name: StateName): string {
+    return '#' + this.byName(name).url;
+  }
+
+  /** The controller of a screen that is alive (shown or cached), as its definition made it. */
+  ctrlOf<S extends StateName, C extends object>(definition: ScreenDefinition<S, C>): C | undefined {
+    const live = this.live.get(definition.state);
+    // the one place the controller's type comes back: the screen was built by this very definition
+    return live?.screen.definition === definition ? (live.screen.ctrl as C) : undefined;
   }
 
   titleOfCurrent(): string {
@@ -206,7 +224,7 @@ export class Router {
     if (!live) {
       // built before the old screen goes, so a screen that fails to build leaves the user where they were
       this.state = { kind: 'building', screen: route.name };
-      live = this.build(route);
+      live = this.buildScreen(route);
     }
     if (current && (!same || rebuild)) {
       this.state = { kind: 'switching' };
@@ -231,7 +249,9 @@ export class Router {
     return live?.screen === screen ? live : undefined;
   }
 
-  private build(route: RouteDef): LiveScreen {
+  private buildScreen(route: RouteDef): LiveScreen {
+    const definition = this.definitions.get(route.name);
+    if (!definition) throw new Error(`no screen for ${route.name}`);
     const listeners: LiveScreen['listeners'] = new Map();
     const holder: { screen?: Screen; title: string; barButton?: BarButton } = { title: '' };
     const scope: ScreenScope = {
@@ -250,11 +270,12 @@ export class Router {
         else holder.barButton = markRaw(button);
       },
     };
-    const ctrl = this.builders[route.name](scope);
+    const ctrl = this.build(definition, scope);
     const screen: Screen = shallowReactive({
       id: this.nextId++,
       route,
-      ctrl: typeof ctrl === 'object' && ctrl ? markRaw(ctrl) : ctrl,
+      definition,
+      ctrl: markRaw(ctrl),
       title: holder.title,
       barButton: holder.barButton,
     });

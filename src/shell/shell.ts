@@ -4,7 +4,8 @@ import { ServiceClient } from '../services/client';
 import { AppCtrl } from './AppCtrl';
 import { Analytics } from './analytics';
 import { BACK_PRIORITY, BackButtonDispatcher, BackHandler } from './backButton';
-import { Router, type ScreenScope, type StateName } from './router';
+import { Router } from './router';
+import type { AnyScreenDefinition } from './screen';
 import { startUp, type Session } from './startup';
 import { Store } from './store';
 import { tellOnceWhenUnsaved } from './unsavedNotice';
@@ -21,8 +22,6 @@ export interface ScreenContext {
   back: BackButtonDispatcher;
 }
 
-export type ScreenFactory = (context: ScreenContext, scope: ScreenScope) => unknown;
-
 export interface Shell extends ScreenContext {
   backHandler: BackHandler;
   appCtrl: AppCtrl;
@@ -30,16 +29,16 @@ export interface Shell extends ScreenContext {
   start(): void;
 }
 
-export function createShell(platform: Platform, settings: Settings, screens: Record<StateName, ScreenFactory>): Shell {
+/** The shell over a platform, with the screens the app lists: they make the route table and the frame's pages. */
+export function createShell(platform: Platform, settings: Settings, screens: readonly AnyScreenDefinition[]): Shell {
   const store = new Store(platform.storage);
   const analytics = new Analytics();
   const session: Session = { userCountry: undefined };
   const back = new BackButtonDispatcher();
-  const builders = {} as Record<StateName, (scope: ScreenScope) => unknown>;
-  const router = new Router(builders, platform.address, platform.log);
+  // the router builds screens on demand, by then the context it hands them is complete
+  const router: Router = new Router(screens, (screen, scope) => screen.create(context, scope), platform.address, platform.log);
   const client = new ServiceClient(platform.http, platform.log, settings.klevappServerUrl);
   const context: ScreenContext = { platform, settings, store, router, analytics, session, client, back };
-  for (const name of Object.keys(screens) as StateName[]) builders[name] = (scope) => screens[name](context, scope);
   const backHandler = new BackHandler(platform, store, router);
   const appCtrl = new AppCtrl(platform, settings, router, analytics, back);
 

@@ -1,8 +1,8 @@
+import { defineComponent } from 'vue';
 import { readSettings, type Settings } from '../config/settings';
 import { fakePlatform, type FakeOptions } from '../platform/fake';
-import type { StateName } from './router';
-import { createShell, type ScreenFactory } from './shell';
-import { ROUTES } from './router';
+import type { AnyScreenDefinition, ScreenComponent, StateName, ViewType } from './screen';
+import { createShell } from './shell';
 
 export const TEST_SETTINGS: Settings = readSettings({
   KLEVAPP_SERVER_URL: 'http://service.test',
@@ -12,16 +12,34 @@ export const TEST_SETTINGS: Settings = readSettings({
   KLEVAPP_SUPPORT_MAIL: 'help@klevapp.test',
 });
 
-/** A whole shell over the fakes, with a blank screen on every route unless one is given. */
+const BLANK_COMPONENT: ScreenComponent<object> = defineComponent({
+  props: { ctrl: { type: Object, required: true } },
+  render: () => null,
+});
+
+function blank(state: StateName, path: string, cached: boolean, hidesBar: boolean, viewType?: ViewType): AnyScreenDefinition {
+  return { state, path, cached, hidesBar, viewType, create: () => ({}), component: BLANK_COMPONENT };
+}
+
+/**
+ * The app's routes with nothing on them, for tests of the shell itself; the screens' own tests
+ * check that these match the real definitions.
+ */
+export const BLANK_SCREENS: readonly AnyScreenDefinition[] = [
+  blank('app.dash', '/dash', true, true),
+  blank('app.categories', '/categories', false, false),
+  blank('app.survey', '/survey', false, true),
+  blank('app.results', '/results', true, false, 1),
+  blank('app.apps-of-month', '/apps-of-month', true, false, 2),
+];
+
+/** A whole shell over the fakes, with a blank screen on every route but the ones given. */
 export function testShell(
-  options: FakeOptions & { settings?: Partial<Settings>; screens?: Partial<Record<StateName, ScreenFactory>> } = {},
+  options: FakeOptions & { settings?: Partial<Settings>; screens?: readonly AnyScreenDefinition[] } = {},
 ) {
   const fake = fakePlatform(options);
-  const blank: ScreenFactory = () => ({});
-  const screens = Object.fromEntries(ROUTES.map((r) => [r.name, options.screens?.[r.name] ?? blank])) as Record<
-    StateName,
-    ScreenFactory
-  >;
+  const given = options.screens ?? [];
+  const screens = BLANK_SCREENS.map((b) => given.find((s) => s.state === b.state) ?? b);
   const shell = createShell(fake.platform, { ...TEST_SETTINGS, ...options.settings }, screens);
   return { fake, shell };
 }

@@ -1,5 +1,6 @@
 import type { Platform } from '../platform/ports';
 import { USER_CHOICE_KEYS } from './store';
+import { tell } from './tell';
 
 export const UNSAVED_MESSAGE = 'Your changes could not be saved on this device';
 
@@ -12,7 +13,6 @@ export function tellOnceWhenUnsaved(platform: Platform): void {
   platform.storage.onUnsaved?.((key) => {
     if (told || !USER_CHOICE_KEYS.has(key)) return;
     told = true;
-    if (platform.toast) platform.toast.show({ message: UNSAVED_MESSAGE, duration: 'long', position: 'bottom', addPixelsY: -40 });
-    else platform.alert(UNSAVED_MESSAGE, () => undefined);
+    tell(platform, UNSAVED_MESSAGE);
   });
 }

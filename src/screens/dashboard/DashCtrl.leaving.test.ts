@@ -1,15 +1,14 @@
 import { describe, expect, it } from 'vitest';
 import { testShell } from '../../shell/testShell';
-import { screenFactories } from '../factories';
-import { DashCtrl } from './DashCtrl';
+import { APP_SCREENS, dashScreen } from '../testScreens';
 
 function dashWithDialog() {
-  const t = testShell({ storage: { ids: '[{"id":1,"answer":true}]', categories: '3' }, screens: screenFactories });
+  const t = testShell({ storage: { ids: '[{"id":1,"answer":true}]', categories: '3' }, screens: APP_SCREENS });
   t.shell.start();
   t.fake.ready();
   t.shell.router.go('app.dash');
   t.fake.timers.advance(0);
-  const ctrl = t.shell.router.view.current!.ctrl as DashCtrl;
+  const ctrl = t.shell.router.ctrlOf(dashScreen)!;
   ctrl.goToPreferences();
   expect(ctrl.vm.modal?.shown).toBe(true);
   return { ...t, ctrl };

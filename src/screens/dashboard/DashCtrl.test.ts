@@ -2,9 +2,7 @@ import { describe, expect, it } from 'vitest';
 import type { FakeOptions } from '../../platform/fake';
 import type { FacebookLoginResult } from '../../platform/ports';
 import { testShell } from '../../shell/testShell';
-import { ResultsCtrl } from '../recommendations/ResultsCtrl';
-import { DashCtrl } from './DashCtrl';
-import { screenFactories } from '../factories';
+import { APP_SCREENS, appsOfMonthScreen, dashScreen, yourAppsScreen } from '../testScreens';
 import { FACEBOOK_LOAD_FAILED, FACEBOOK_LOGIN_FAILED, FACEBOOK_PERMISSIONS } from './facebook';
 
 /** `expected` stands among the reports as one run, in order. */
@@ -16,7 +14,7 @@ function expectRun(reports: unknown[][], expected: unknown[][]) {
 function dash(options: FakeOptions & { login?: 'ok' | 'fail' } = {}) {
   const t = testShell({
     ...options,
-    screens: screenFactories,
+    screens: APP_SCREENS,
   });
   const logins: Array<{ permissions: string[]; ok: (r: FacebookLoginResult) => void; fail: (e: unknown) => void }> = [];
   t.fake.platform.facebook = { login: (permissions, ok, fail) => logins.push({ permissions, ok, fail }) };
@@ -24,7 +22,7 @@ function dash(options: FakeOptions & { login?: 'ok' | 'fail' } = {}) {
   t.fake.ready();
   t.fake.analytics.calls.length = 0;
   t.shell.router.go('app.dash');
-  const ctrl = t.shell.router.view.screens.find((s) => s.route.name === 'app.dash')!.ctrl as DashCtrl;
+  const ctrl = t.shell.router.ctrlOf(dashScreen)!;
   return { ...t, ctrl, vm: ctrl.vm, logins };
 }
 
@@ -222,7 +220,7 @@ describe('the Facebook way', () => {
     expect(t.writes.slice(0, 4)).toEqual([`fbapps=${stored}`, 'showFB=true', 'reload=true', 'finishSFB=true']);
     expect(t.vm.hideResults).toBe(false);
     // Your Apps takes the items over on this entry, and only on this one
-    const results = t.shell.router.view.current!.ctrl as ResultsCtrl;
+    const results = t.shell.router.ctrlOf(yourAppsScreen)!;
     expect(t.shell.router.currentStateName()).toBe('app.results');
     expect(results.vm.FBResults.map((i) => i.app.id)).toEqual(['a', 'b', 'c']);
     expect(t.fake.storage.getItem('showFB')).toBe('false');
@@ -298,7 +296,7 @@ describe('the Facebook way', () => {
     expect(t.shell.router.currentStateName()).toBe('app.categories');
     expect(t.fake.storage.getItem('showFB')).toBe('true');
     t.shell.router.go('app.apps-of-month');
-    const month = t.shell.router.view.current!.ctrl as ResultsCtrl;
+    const month = t.shell.router.ctrlOf(appsOfMonthScreen)!;
     expect(month.vm.FBResults).toHaveLength(3);
     expect(t.fake.storage.getItem('showFB')).toBe('false');
   });
@@ -306,7 +304,7 @@ describe('the Facebook way', () => {
   it('rewrites stored items it cannot read as the empty text', () => {
     const t = dash({ storage: { categories: '3', showFB: 'true', fbapps: '{broken' } });
     t.shell.router.go('app.results');
-    expect((t.shell.router.view.current!.ctrl as ResultsCtrl).vm.FBResults).toEqual([]);
+    expect(t.shell.router.ctrlOf(yourAppsScreen)!.vm.FBResults).toEqual([]);
     expect(t.fake.storage.getItem('fbapps')).toBe('');
   });
 });

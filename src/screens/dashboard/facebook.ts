@@ -1,14 +1,8 @@
-import { mobileApps, safeText, type MobileAppRecord } from '../../services/records';
+import type { FacebookItem } from '../../services/facebookItem';
+import { mobileApps, safeText } from '../../services/records';
 import type { ScreenContext } from '../../shell/shell';
 import { isObject } from '../../shell/store';
-
-/** One recommended app of one Facebook test. Field order is the stored order. */
-export interface FacebookItem {
-  test: string;
-  testId: unknown;
-  app: MobileAppRecord;
-  isNormal: boolean;
-}
+import { tell } from '../../shell/tell';
 
 export const FACEBOOK_PERMISSIONS = [
   'public_profile',
@@ -21,13 +15,6 @@ export const FACEBOOK_PERMISSIONS = [
 
 export const FACEBOOK_LOAD_FAILED = 'Could not load your Facebook recommendations';
 export const FACEBOOK_LOGIN_FAILED = 'Facebook login did not complete';
-
-/** A short word to the user: the toast where there is one, else the blocking alert. */
-function tell(ctx: ScreenContext, message: string): void {
-  const { platform } = ctx;
-  if (platform.toast) platform.toast.show({ message, duration: 'long', position: 'bottom', addPixelsY: -40 });
-  else platform.alert(message, () => undefined);
-}
 
 /** A stored item before its fields are checked one by one below. */
 function isStoredItem(value: unknown): value is { [K in keyof FacebookItem]?: unknown } {
@@ -62,7 +49,7 @@ export function fbLogin(ctx: ScreenContext, showResults: () => void): void {
           // the test never ran: no check mark, no hand-over, and the user hears of it
           if (err !== null || !tests) {
             platform.log.log(`err: ${err}`);
-            tell(ctx, FACEBOOK_LOAD_FAILED);
+            tell(platform, FACEBOOK_LOAD_FAILED);
             return;
           }
           const items: FacebookItem[] = tests.flatMap((t) =>
@@ -85,7 +72,7 @@ export function fbLogin(ctx: ScreenContext, showResults: () => void): void {
     },
     (error) => {
       platform.log.log('Facebook login failed', error instanceof Error ? error.message : String(error));
-      tell(ctx, FACEBOOK_LOGIN_FAILED);
+      tell(platform, FACEBOOK_LOGIN_FAILED);
     },
   );
 }

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { StateName } from '../../shell/router';
 import { testShell } from '../../shell/testShell';
-import { CategoriesCtrl } from './CategoriesCtrl';
+import { preferencesScreen } from '.';
 
 const LIST = [
   { id: 12, name: 'Games', imageUrl: 'games.png' },
@@ -10,11 +10,11 @@ const LIST = [
 ];
 
 function preferences(storage: Record<string, string> = {}) {
-  const t = testShell({ storage, screens: { 'app.categories': (ctx, scope) => new CategoriesCtrl(ctx, scope) } });
+  const t = testShell({ storage, screens: [preferencesScreen] });
   t.shell.start();
   t.fake.ready();
   t.shell.router.go('app.categories');
-  const ctrl = () => t.shell.router.view.current!.ctrl as CategoriesCtrl;
+  const ctrl = () => t.shell.router.ctrlOf(preferencesScreen)!;
   const answer = (json: unknown = LIST, status = 200) => t.fake.http.pending('qt=Categories').respond(status, json);
   return { ...t, ctrl, answer, current: (): StateName | undefined => t.shell.router.currentStateName() };
 }

@@ -2,7 +2,10 @@ import type { FakeOptions } from '../../platform/fake';
 import { describe, expect, it } from 'vitest';
 import type { StateName } from '../../shell/router';
 import { testShell } from '../../shell/testShell';
-import { BUILD_STEP, CARDS_PER_STEP, fixTitle, ResultsCtrl, SHARE_CARD_MESSAGE } from './ResultsCtrl';
+import { recommendationScreens } from '.';
+import { BUILD_STEP, CARDS_PER_STEP, fixTitle, SHARE_CARD_MESSAGE } from './ResultsCtrl';
+
+const { yourAppsScreen, appsOfMonthScreen } = recommendationScreens();
 
 const CATEGORIES = [
   { id: 3, name: 'Music', imageUrl: 'music.png' },
@@ -21,15 +24,12 @@ function list(options: { storage?: Record<string, string>; route?: StateName; wi
   const t = testShell({
     storage: options.storage ?? { categories: '3,7' },
     without: options.without,
-    screens: {
-      'app.results': (ctx, scope) => new ResultsCtrl(ctx, scope),
-      'app.apps-of-month': (ctx, scope) => new ResultsCtrl(ctx, scope),
-    },
+    screens: [yourAppsScreen, appsOfMonthScreen],
   });
   t.shell.start();
   t.fake.ready();
   if (options.route) t.shell.router.go(options.route);
-  const ctrl = () => t.shell.router.view.current!.ctrl as ResultsCtrl;
+  const ctrl = () => t.shell.router.ctrlOf(t.shell.router.currentStateName() === 'app.apps-of-month' ? appsOfMonthScreen : yourAppsScreen)!;
   return { ...t, ctrl, vm: () => ctrl().vm };
 }
 
@@ -43,7 +43,7 @@ function loaded(options: Parameters<typeof list>[0] = {}) {
 
 describe('entering Your Apps', () => {
   it('without stored categories sends nothing and goes to Preferences with its event and log line', () => {
-    const t = testShell({ storage: { categories: '1' }, screens: { 'app.results': (ctx, scope) => new ResultsCtrl(ctx, scope) } });
+    const t = testShell({ storage: { categories: '1' }, screens: [yourAppsScreen] });
     t.shell.start();
     t.fake.ready();
     t.fake.http.requests.length = 0;
@@ -340,7 +340,7 @@ describe('question ids as the service sent them', () => {
 });
 
 describe('Facebook cards beside the list', () => {
-  const fbCard = (n: number) => ({ test: `Test ${n}`, app: app(`fb.${n}`, `Fb ${n}`), isNormal: true });
+  const fbCard = (n: number) => ({ test: `Test ${n}`, testId: n, app: app(`fb.${n}`, `Fb ${n}`), isNormal: true });
 
   function withFacebook(count: number) {
     const t = loaded();

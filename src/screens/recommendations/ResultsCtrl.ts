@@ -1,5 +1,6 @@
 import { reactive, toRaw } from 'vue';
 import { storePageUrl } from '../../config/settings';
+import type { FacebookItem } from '../../services/facebookItem';
 import { safeText, type CategoryRecord, type MobileAppRecord, type QuestionId, type QuestionRecord } from '../../services/records';
 import { buildRecommendationItem, categoryImageUrl, type RecommendationItem } from '../../services/recommendationItem';
 import { isWebUrl } from '../../services/safeUrl';
@@ -20,13 +21,6 @@ export interface ScrollArea {
 
 /** The last step of a completed entry; the Facebook flow plugs in here. */
 export type EntryHook = (ctrl: ResultsCtrl) => void;
-
-/** A card from outside the service's list, with a plain heading of its own. */
-export interface ExtraCard {
-  test: string;
-  app: MobileAppRecord;
-  isNormal: boolean;
-}
 
 const ALL: FilterOption = { id: 0, name: 'All' };
 /** Cards drawn at first and added per step as the list is scrolled, so long lists open fast. */
@@ -52,7 +46,7 @@ export class ResultsCtrl {
     AllResults: [] as RecommendationItem[],
     Results: [] as RecommendationItem[],
     /** Facebook recommendations, shown on the one entry that takes them over. */
-    FBResults: [] as ExtraCard[],
+    FBResults: [] as FacebookItem[],
     model: {
       showCategoryOptions: false,
       allCategoriesOption: { ...ALL } as FilterOption,
@@ -199,7 +193,7 @@ export class ResultsCtrl {
   }
 
   /** The Facebook cards drawn so far. */
-  facebookCards(): ExtraCard[] {
+  facebookCards(): FacebookItem[] {
     return this.vm.FBResults.slice(0, this.vm.fbShownCount);
   }
 

@@ -3,7 +3,8 @@ import { describe, expect, it } from 'vitest';
 import type { FakeOptions } from '../../platform/fake';
 import type { QuestionId } from '../../services/records';
 import { testShell } from '../../shell/testShell';
-import { COLORS, SurveyCtrl } from './SurveyCtrl';
+import { surveyScreen } from '.';
+import { COLORS } from './SurveyCtrl';
 
 type Raw = Record<string, unknown>;
 const app = (id: string) => ({ id, title: id, imageurl: `http://i/${id}.png` });
@@ -19,12 +20,12 @@ function survey(options: FakeOptions & { questions?: Raw[]; answer?: boolean } =
   const t = testShell({
     ...options,
     storage: { categories: '1', ...options.storage },
-    screens: { 'app.survey': (ctx, scope) => new SurveyCtrl(ctx, scope) },
+    screens: [surveyScreen],
   });
   t.shell.start();
   t.fake.ready();
   t.shell.router.go('app.survey');
-  const ctrl = t.shell.router.view.current!.ctrl as SurveyCtrl;
+  const ctrl = t.shell.router.ctrlOf(surveyScreen)!;
   if (options.answer !== false) t.fake.http.pending('QuestionReq').ok(options.questions ?? ABC);
   const list = () => ctrl.vm.relevantQuestions.map((q) => q.id);
   const history = () => JSON.parse(t.fake.storage.getItem('ids') ?? 'null');
