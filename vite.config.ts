@@ -28,6 +28,8 @@ export function contentSecurityPolicyText(env: Record<string, string>): string {
   ].join('; ');
 }
 
+const attribute = (text: string) => text.replace(/&/g, '&amp;').replace(/"/g, '&quot;').replace(/</g, '&lt;');
+
 function contentSecurityPolicy(env: Record<string, string>): Plugin {
   const settings = readSettings(env);
   const container = env.KLEVAPP_CONTAINER === '1';
@@ -45,6 +47,11 @@ function contentSecurityPolicy(env: Record<string, string>): Plugin {
         .replace('%CONTENT_SECURITY_POLICY%', policy)
         .replace('<!-- container bridge -->', container ? '<script src="cordova.js"></script>' : '')
         // both first screens ask for the category list: start it while the script still loads
+        // and the launch screen's questions, before the app's own script has even loaded
+        .replace(
+          '<!-- early questions -->',
+          `<script src="./ask-early.js" data-service="${attribute(settings.klevappServerUrl)}"></script>`,
+        )
         .replace(
           '<!-- category list -->',
           `<link rel="preload" as="fetch" crossorigin="anonymous" href="${settings.klevappServerUrl}/handlers/HandlerManager.ashx?qt=Categories" />`,

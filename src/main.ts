@@ -5,6 +5,7 @@ import { settings } from './config/settings';
 import { browserPlatform } from './platform/browser';
 import { devicePlatform } from './platform/device';
 import { sampleFacebookLogin } from './platform/sampleFacebook';
+import { dropEarlyRequests } from './services/early';
 import DashScreen from './screens/dashboard/DashScreen.vue';
 import { screenFactories } from './screens/factories';
 import CategoriesScreen from './screens/preferences/CategoriesScreen.vue';
@@ -33,4 +34,5 @@ const shell = createShell(platform, settings, screenFactories);
 // mounted in a task of its own: the answer is on its way while Vue draws, and start-up never
 // holds the page in one long task.
 shell.start();
+dropEarlyRequests(window);
 setTimeout(() => createApp(AppFrame, { shell, screens: components }).mount('#app'), 0);

@@ -1,3 +1,4 @@
+import { adoptingFetch, earlyRequests } from '../services/early';
 import type { Address, Http, HttpResponse, Platform, Storage, Timers, Toast } from './ports';
 
 // A plain browser: no device services, so the shell takes its fallbacks for analytics,
@@ -143,7 +144,8 @@ export function browserPlatform(win: Window & typeof globalThis = window): Platf
   const platform: Platform = {
     isDevice: false,
     storage: resilientStorage(() => win.localStorage, (line) => log.log(line)),
-    http: fetchHttp(win.fetch.bind(win), (fn) => win.setTimeout(fn, 0), {
+    // the launch screen's requests may already be on their way (ask-early.js)
+    http: fetchHttp(adoptingFetch(win.fetch.bind(win), earlyRequests(win)), (fn) => win.setTimeout(fn, 0), {
       setTimeout: (fn, ms) => win.setTimeout(fn, ms),
       clearTimeout: (handle) => win.clearTimeout(handle as number),
     }),
