@@ -43,6 +43,17 @@
   else if (route === 'survey') query = 'categories=' + queryValue(stored === null ? '' : stored);
   if (query === null) return;
 
+  // questions carry markup: the app loads its sanitiser at once instead of when idle, and its
+  // code is fetched from here on
+  var doc = win.document;
+  doc.documentElement.setAttribute('data-markup-ahead', '');
+  var sanitizer = script.getAttribute('data-sanitizer');
+  if (sanitizer) {
+    var link = doc.createElement('link');
+    link.rel = 'modulepreload';
+    link.href = sanitizer;
+    doc.head.appendChild(link);
+  }
   var url = service + '/API/QuestionReq.aspx?' + query;
   var controller = new win.AbortController();
   var answer = win.fetch(url, { method: 'GET', signal: controller.signal });

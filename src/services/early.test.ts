@@ -123,11 +123,21 @@ describe('the early requests on the page', () => {
 // ask-early.js run as the page runs it, over a window of fakes.
 const SCRIPT = readFileSync(new URL('../../public/ask-early.js', import.meta.url), 'utf8');
 
-function runScript(hash: string, storage: Record<string, string>, service = BASE): string[] {
+const SANITIZER_CHUNK = './assets/purify-x1.js';
+
+function runScript(hash: string, storage: Record<string, string>, service = BASE, ahead?: { marked: boolean; preloads: string[] }): string[] {
   const store = new MemoryStorage(storage);
   const fetched: string[] = [];
+  const attributes: Record<string, string> = { 'data-service': service, 'data-sanitizer': SANITIZER_CHUNK };
+  const head: Array<{ rel: string; href: string }> = [];
+  const marks: string[] = [];
   const win = {
-    document: { currentScript: { getAttribute: (name: string) => (name === 'data-service' ? service : null) } },
+    document: {
+      currentScript: { getAttribute: (name: string) => attributes[name] ?? null },
+      documentElement: { setAttribute: (name: string) => marks.push(name) },
+      head: { appendChild: (link: { rel: string; href: string }) => head.push(link) },
+      createElement: () => ({ rel: '', href: '' }),
+    },
     localStorage: store,
     location: { hash },
     AbortController,
@@ -139,6 +149,10 @@ function runScript(hash: string, storage: Record<string, string>, service = BASE
   runInNewContext(SCRIPT, { window: win });
   const handed = (win[EARLY_REQUESTS] as EarlyRequest[] | undefined)?.map((r) => r.url) ?? [];
   expect(handed).toEqual(fetched);
+  if (ahead) {
+    ahead.marked = marks.includes('data-markup-ahead');
+    ahead.preloads = head.filter((l) => l.rel === 'modulepreload').map((l) => l.href);
+  }
   return fetched;
 }
 
@@ -189,6 +203,18 @@ describe('ask-early.js', () => {
       }),
       { numRuns: 200, seed },
     );
+  });
+
+  it.each([
+    ['#/app/results', { categories: '3' }, true],
+    ['#/app/survey', {}, true],
+    ['#/app/apps-of-month', {}, true],
+    ['', {}, false],
+    ['#/app/dash', { categories: '3' }, false],
+  ])('at %j with %j has the sanitiser fetched ahead: %s', (hash, storage, expected) => {
+    const ahead = { marked: false, preloads: [] as string[] };
+    runScript(hash, storage, BASE, ahead);
+    expect(ahead).toEqual({ marked: expected, preloads: expected ? [SANITIZER_CHUNK] : [] });
   });
 
   it('asks nothing when it is not told the service', () => {

@@ -1,3 +1,4 @@
+import { readFileSync } from 'node:fs';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { loadSampleData } from '../sample-service/service';
@@ -29,5 +30,21 @@ describe('a cold start of Your Apps', () => {
     expect(asked.map((a) => a.url)).toEqual([expect.stringMatching(new RegExp(`/API/QuestionReq\\.aspx\\?categories=${stored}$`))]);
     expect(asked[0].from.some((url) => url.endsWith('/ask-early.js'))).toBe(true);
     await page.context().close();
+  });
+});
+
+describe('the page\u2019s own script', () => {
+  it('leaves the sanitiser to a chunk of its own that the page does not preload, so Preferences never waits for it', () => {
+    const html = readFileSync('dist/index.html', 'utf8');
+    const entry = /<script type="module"[^>]* src="\.\/(assets\/[^"]+\.js)"/.exec(html)?.[1];
+    expect(entry).toBeDefined();
+    const sanitiserMark = 'uponSanitizeAttribute';
+    expect(readFileSync(`dist/${entry}`, 'utf8')).not.toContain(sanitiserMark);
+    const chunk = /purify-[\w-]+\.js/.exec(readFileSync(`dist/${entry}`, 'utf8'))?.[0];
+    expect(chunk).toBeDefined();
+    expect(readFileSync(`dist/assets/${chunk}`, 'utf8')).toContain(sanitiserMark);
+    // fetched ahead only by ask-early.js, and only when the launch screen shows markup
+    expect(html).not.toMatch(new RegExp(`<link[^>]*${chunk}`));
+    expect(html).toContain(`data-sanitizer="./assets/${chunk}"`);
   });
 });
