@@ -28,6 +28,23 @@ export function contentSecurityPolicyText(env: Record<string, string>): string {
   ].join('; ');
 }
 
+const attribute = (text: string) => text.replace(/&/g, '&amp;').replace(/"/g, '&quot;').replace(/</g, '&lt;');
+
+// The sanitiser's chunk, for ask-early.js to fetch at once when the launch screen shows markup.
+function sanitizerAhead(): Plugin {
+  return {
+    name: 'klevapp-sanitizer-ahead',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(html, ctx) {
+        const chunk = Object.values(ctx.bundle ?? {}).find((c) => c.type === 'chunk' && c.name === 'purify');
+        return chunk ? html.replace('<script src="./ask-early.js"', `<script src="./ask-early.js" data-sanitizer="./${attribute(chunk.fileName)}"`) : html;
+      },
+    },
+  };
+}
+
 function contentSecurityPolicy(env: Record<string, string>): Plugin {
   const settings = readSettings(env);
   const container = env.KLEVAPP_CONTAINER === '1';
@@ -45,6 +62,11 @@ function contentSecurityPolicy(env: Record<string, string>): Plugin {
         .replace('%CONTENT_SECURITY_POLICY%', policy)
         .replace('<!-- container bridge -->', container ? '<script src="cordova.js"></script>' : '')
         // both first screens ask for the category list: start it while the script still loads
+        // and the launch screen's questions, before the app's own script has even loaded
+        .replace(
+          '<!-- early questions -->',
+          `<script src="./ask-early.js" data-service="${attribute(settings.klevappServerUrl)}"></script>`,
+        )
         .replace(
           '<!-- category list -->',
           `<link rel="preload" as="fetch" crossorigin="anonymous" href="${settings.klevappServerUrl}/handlers/HandlerManager.ashx?qt=Categories" />`,
@@ -73,7 +95,7 @@ export default defineConfig(({ mode }) => {
   return {
     base: './',
     envPrefix: 'KLEVAPP_',
-    plugins: [vue(), contentSecurityPolicy(env), sampleServiceInDev()],
+    plugins: [vue(), contentSecurityPolicy(env), sanitizerAhead(), sampleServiceInDev()],
     // the app uses neither the options API nor devtools in production: leave them out
     define: {
       __VUE_OPTIONS_API__: 'false',

@@ -4,6 +4,7 @@ import { createApp } from 'vue';
 import { settings } from './config/settings';
 import { browserPlatform } from './platform/browser';
 import { devicePlatform } from './platform/device';
+import { dropEarlyRequests } from './platform/earlyRequests';
 import { sampleFacebookLogin } from './platform/sampleFacebook';
 import { dashScreen, facebookHandOver } from './screens/dashboard';
 import { preferencesScreen } from './screens/preferences';
@@ -32,4 +33,5 @@ const shell = createShell(platform, settings, [
 // mounted in a task of its own: the answer is on its way while Vue draws, and start-up never
 // holds the page in one long task.
 shell.start();
+dropEarlyRequests(window);
 setTimeout(() => createApp(AppFrame, { shell }).mount('#app'), 0);

@@ -1,3 +1,4 @@
+import { adoptingFetch, earlyRequests } from './earlyRequests';
 import type { Address, Http, HttpResponse, Platform, ShareSheet, Timers, Toast } from './ports';
 import { resilientStorage } from './resilientStorage';
 
@@ -144,7 +145,8 @@ export function browserPlatform(win: Window & typeof globalThis = window): Platf
   const platform: Platform = {
     isDevice: false,
     storage: resilientStorage(() => win.localStorage, (line) => log.log(line)),
-    http: fetchHttp(win.fetch.bind(win), (fn) => win.setTimeout(fn, 0), {
+    // the launch screen's requests may already be on their way (ask-early.js)
+    http: fetchHttp(adoptingFetch(win.fetch.bind(win), earlyRequests(win)), (fn) => win.setTimeout(fn, 0), {
       setTimeout: (fn, ms) => win.setTimeout(fn, ms),
       clearTimeout: (handle) => win.clearTimeout(handle as number),
     }),

@@ -7,6 +7,7 @@ import { INSTALL_HINT, findChromium } from '../../scripts/chromium';
 // DOMPurify needs a real DOM: the sanitiser module is bundled as it ships and run in Chromium.
 let browser: Browser;
 let page: Page;
+let code: string;
 
 beforeAll(async () => {
   const out = await build({
@@ -16,9 +17,11 @@ beforeAll(async () => {
       write: false,
       minify: false,
       lib: { entry: fileURLToPath(new URL('./sanitize.ts', import.meta.url)), formats: ['iife'], name: 'Sanitize' },
+      // the app loads the sanitiser as a chunk of its own; one script here
+      rolldownOptions: { output: { inlineDynamicImports: true } },
     },
   });
-  const code = (Array.isArray(out) ? out[0] : (out as Rolldown.RolldownOutput)).output[0].code;
+  code = (Array.isArray(out) ? out[0] : (out as Rolldown.RolldownOutput)).output[0].code;
   const executablePath = findChromium();
   if (!executablePath) throw new Error(INSTALL_HINT);
   browser = await chromium.launch({ executablePath, headless: true, args: ['--disable-gpu', '--no-first-run'] });
@@ -31,7 +34,13 @@ afterAll(async () => {
   await browser?.close();
 });
 
-const clean = (markup: string) => page.evaluate((m) => (window as unknown as { Sanitize: { sanitizeMarkup(m: string): string } }).Sanitize.sanitizeMarkup(m), markup);
+type Sanitize = { loadSanitizer(): Promise<void>; sanitizeMarkup(m: string): string };
+const clean = (markup: string) =>
+  page.evaluate(async (m) => {
+    const { Sanitize } = window as unknown as { Sanitize: Sanitize };
+    await Sanitize.loadSanitizer();
+    return Sanitize.sanitizeMarkup(m);
+  }, markup);
 
 describe('tags', () => {
   it.each([
@@ -76,5 +85,34 @@ describe('classes', () => {
     ['<span class="">x</span>', '<span>x</span>'],
   ])('%s gives %s', async (markup, out) => {
     expect(await clean(markup)).toBe(out);
+  });
+});
+
+describe('before the sanitiser is in', () => {
+  it('an element shows nothing of its markup, then the sanitised markup of its latest value; an unmounted one is left alone', async () => {
+    const fresh = await browser.newPage();
+    await fresh.setContent('<!doctype html><body></body>');
+    // the bundle and the directive calls in one task, so the sanitiser cannot have loaded in between
+    await fresh.addScriptTag({
+      content: `${code}
+        (function () {
+          var d = Sanitize.vSafeHtml, w = window;
+          function el() { var e = document.createElement('p'); document.body.appendChild(e); return e; }
+          w.__shown = el(); w.__changed = el(); w.__gone = el();
+          d.mounted(w.__shown, { value: '<img src=x onerror="window.__p=1">hi <b class="card">b</b>' });
+          d.mounted(w.__changed, { value: '<i>old</i>' });
+          d.updated(w.__changed, { value: '<i>new</i>', oldValue: '<i>old</i>' });
+          d.mounted(w.__gone, { value: '<b>x</b>' });
+          d.unmounted(w.__gone);
+          w.__before = [w.__shown.innerHTML, w.__changed.innerHTML, w.__gone.innerHTML];
+        })();`,
+    });
+    const result = await fresh.evaluate(async () => {
+      const w = window as unknown as Record<string, any>;
+      await w.Sanitize.loadSanitizer();
+      return { before: w.__before, after: [w.__shown.innerHTML, w.__changed.innerHTML, w.__gone.innerHTML], ran: w.__p };
+    });
+    await fresh.close();
+    expect(result).toEqual({ before: ['', '', ''], after: ['hi <b>b</b>', '<i>new</i>', ''], ran: undefined });
   });
 });

@@ -1,33 +1,37 @@
-import DOMPurify from 'dompurify';
 import type { Directive } from 'vue';
+import type { Clean } from './purify';
 
-// The one way service markup reaches the page: only simple text markup survives, never a
-// script, an event handler, a style, a link, an id or one of the app's own classes.
-export const SANITIZE_OPTIONS = {
-  ALLOWED_TAGS: ['span', 'br', 'b', 'strong', 'i', 'em', 'u', 'p', 'small', 'sub', 'sup'],
-  ALLOWED_ATTR: ['class'],
-  // data-v-* would reach the components' scoped styles, aria-* the page's roles
-  ALLOW_DATA_ATTR: false,
-  ALLOW_ARIA_ATTR: false,
-};
+// The one way service markup reaches the page. The sanitiser is loaded apart from the app: at once
+// when the page's first script asked for markup-bearing questions, else when a screen first shows
+// markup or the page is idle. Until it is in, an element shows nothing, never the raw markup.
 
-/** The one class service markup may carry: the small lines of a result text. */
-export const SERVICE_CLASS = 'sub';
+/** What ask-early.js sets on the document when the launch screen shows markup. */
+export const MARKUP_AHEAD = 'data-markup-ahead';
 
-let hooked = false;
-function purifier(): typeof DOMPurify {
-  if (!hooked) {
-    hooked = true;
-    // a class such as "loading-overlay" would pull in the app's own styles and cover the screen
-    DOMPurify.addHook('uponSanitizeAttribute', (_node, data) => {
-      if (data.attrName === 'class' && data.attrValue.trim() !== SERVICE_CLASS) data.keepAttr = false;
-    });
-  }
-  return DOMPurify;
+let purify: ((markup: string) => Clean) | null = null;
+let loading: Promise<void> | null = null;
+const waiting = new Map<HTMLElement, string>();
+
+/** Loads the sanitiser once (again after a failed load), then fills in what waited for it. */
+export function loadSanitizer(): Promise<void> {
+  loading ??= import('./purify').then(
+    (module) => {
+      purify = module.purify;
+      for (const [el, markup] of waiting) show(el, markup);
+      waiting.clear();
+    },
+    (error: unknown) => {
+      loading = null;
+      throw error;
+    },
+  );
+  return loading;
 }
 
-// a TrustedHTML where the browser has them, else the text itself
-type Clean = string | { toString(): string };
+function loadQuietly(): void {
+  // a failed load leaves the texts empty; the next screen that shows markup tries again
+  loadSanitizer().catch(() => undefined);
+}
 
 // Cards come and go with filters and entries while their texts stay the same: sanitise each once.
 const cache = new Map<string, Clean>();
@@ -36,19 +40,26 @@ const CACHE_MAX = 2000;
 function sanitized(markup: string): Clean {
   let clean = cache.get(markup);
   if (clean === undefined) {
-    // where the page enforces Trusted Types, the sanitiser's own policy vouches for its output
-    clean = purifier().sanitize(markup, { ...SANITIZE_OPTIONS, RETURN_TRUSTED_TYPE: true }) as unknown as Clean;
+    clean = purify!(markup);
     if (cache.size >= CACHE_MAX) cache.clear();
     cache.set(markup, clean);
   }
   return clean;
 }
 
+/** The sanitised text; only once `loadSanitizer` has settled. */
 export function sanitizeMarkup(markup: string): string {
+  if (!purify) throw new Error('the sanitiser is not loaded yet');
   return String(sanitized(markup));
 }
 
 function show(el: HTMLElement, markup: string | undefined): void {
+  if (!purify) {
+    el.textContent = '';
+    waiting.set(el, markup ?? '');
+    loadQuietly();
+    return;
+  }
   // a TrustedHTML is accepted by innerHTML even though the DOM types name only strings
   el.innerHTML = sanitized(markup ?? '') as string;
 }
@@ -59,6 +70,15 @@ export const vSafeHtml: Directive<HTMLElement, string> = {
     show(el, value);
   },
   updated(el, { value, oldValue }) {
-    if (value !== oldValue) show(el, value);
+    if (value !== oldValue || waiting.has(el)) show(el, value);
+  },
+  unmounted(el) {
+    waiting.delete(el);
   },
 };
+
+if (typeof document !== 'undefined') {
+  if (document.documentElement.hasAttribute(MARKUP_AHEAD)) loadQuietly();
+  else if (typeof requestIdleCallback === 'function') requestIdleCallback(loadQuietly, { timeout: 2000 });
+  else setTimeout(loadQuietly, 500);
+}

@@ -1,0 +1,50 @@
+import { readFileSync } from 'node:fs';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { loadSampleData } from '../sample-service/service';
+import { openApp, useBrowser } from './harness';
+
+const browser = useBrowser();
+
+const data = loadSampleData();
+const stored = data.categories.slice(0, 3).map((c) => c.id).join(',');
+const withCards = (data.questions as unknown as Array<{ categories: number[]; mobileapps: unknown[] }>).filter(
+  (q) => q.mobileapps.length > 0 && q.categories.some((id) => stored.split(',').includes(String(id))),
+).length;
+
+describe('a cold start of Your Apps', () => {
+  it('sends one questions request, from the page\u2019s first script, and draws its cards from it', async () => {
+    const asked: Array<{ url: string; from: string[] }> = [];
+    const watch = async (page: Page) => {
+      const cdp = await page.context().newCDPSession(page);
+      cdp.on('Network.requestWillBeSent', (event) => {
+        if (!event.request.url.includes('/API/QuestionReq.aspx')) return;
+        asked.push({ url: event.request.url, from: (event.initiator.stack?.callFrames ?? []).map((f) => f.url) });
+      });
+      await cdp.send('Network.enable');
+    };
+    const { page } = await openApp(browser(), { storage: { categories: stored }, prepare: watch });
+    await page.waitForFunction((n) => document.querySelectorAll('.card').length === n, withCards, { timeout: 20_000 });
+    // anything a second request would have drawn is in by now: the list is whole and the overlay gone
+    await page.waitForFunction(() => !document.querySelector('.loading-overlay'), undefined, { timeout: 20_000 });
+    expect(asked.map((a) => a.url)).toEqual([expect.stringMatching(new RegExp(`/API/QuestionReq\\.aspx\\?categories=${stored}$`))]);
+    expect(asked[0].from.some((url) => url.endsWith('/ask-early.js'))).toBe(true);
+    await page.context().close();
+  });
+});
+
+describe('the page\u2019s own script', () => {
+  it('leaves the sanitiser to a chunk of its own that the page does not preload, so Preferences never waits for it', () => {
+    const html = readFileSync('dist/index.html', 'utf8');
+    const entry = /<script type="module"[^>]* src="\.\/(assets\/[^"]+\.js)"/.exec(html)?.[1];
+    expect(entry).toBeDefined();
+    const sanitiserMark = 'uponSanitizeAttribute';
+    expect(readFileSync(`dist/${entry}`, 'utf8')).not.toContain(sanitiserMark);
+    const chunk = /purify-[\w-]+\.js/.exec(readFileSync(`dist/${entry}`, 'utf8'))?.[0];
+    expect(chunk).toBeDefined();
+    expect(readFileSync(`dist/assets/${chunk}`, 'utf8')).toContain(sanitiserMark);
+    // fetched ahead only by ask-early.js, and only when the launch screen shows markup
+    expect(html).not.toMatch(new RegExp(`<link[^>]*${chunk}`));
+    expect(html).toContain(`data-sanitizer="./assets/${chunk}"`);
+  });
+});
