@@ -1,6 +1,7 @@
 import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
 import type { Page } from 'playwright-core';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, inject, it } from 'vitest';
 import { loadSampleData } from '../sample-service/service';
 import { openApp, useBrowser } from './harness';
 
@@ -35,14 +36,15 @@ describe('a cold start of Your Apps', () => {
 
 describe('the page\u2019s own script', () => {
   it('leaves the sanitiser to a chunk of its own that the page does not preload, so Preferences never waits for it', () => {
-    const html = readFileSync('dist/index.html', 'utf8');
+    const built = (file: string) => readFileSync(join(inject('buildDir'), file), 'utf8');
+    const html = built('index.html');
     const entry = /<script type="module"[^>]* src="\.\/(assets\/[^"]+\.js)"/.exec(html)?.[1];
     expect(entry).toBeDefined();
     const sanitiserMark = 'uponSanitizeAttribute';
-    expect(readFileSync(`dist/${entry}`, 'utf8')).not.toContain(sanitiserMark);
-    const chunk = /purify-[\w-]+\.js/.exec(readFileSync(`dist/${entry}`, 'utf8'))?.[0];
+    expect(built(entry!)).not.toContain(sanitiserMark);
+    const chunk = /purify-[\w-]+\.js/.exec(built(entry!))?.[0];
     expect(chunk).toBeDefined();
-    expect(readFileSync(`dist/assets/${chunk}`, 'utf8')).toContain(sanitiserMark);
+    expect(built(`assets/${chunk}`)).toContain(sanitiserMark);
     // fetched ahead only by ask-early.js, and only when the launch screen shows markup
     expect(html).not.toMatch(new RegExp(`<link[^>]*${chunk}`));
     expect(html).toContain(`data-sanitizer="./assets/${chunk}"`);
