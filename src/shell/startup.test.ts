@@ -3,6 +3,17 @@ import { Analytics, consoleAnalytics } from './analytics';
 import { countryOf, newUserId } from './startup';
 import { testShell } from './testShell';
 
+/** Every device service call of the device-ready sequence, in its order. */
+const DEVICE_STEPS = [
+  'analytics.startTrackerWithId',
+  'analytics.setAllowIDFACollection',
+  'analytics.setUserId',
+  'attribution.initSdk',
+  'keyboard.hideKeyboardAccessoryBar',
+  'statusBar.overlaysWebView',
+  'locale.getLocaleName',
+];
+
 const UUID_SHAPE = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/;
 
 describe('user id', () => {
@@ -70,15 +81,7 @@ describe('device-ready sequence', () => {
     fake.ready();
     const id = fake.storage.getItem('userId') as string;
     expect(id).toMatch(UUID_SHAPE);
-    expect(fake.order).toEqual([
-      'analytics.startTrackerWithId',
-      'analytics.setAllowIDFACollection',
-      'analytics.setUserId',
-      'attribution.initSdk',
-      'keyboard.hideKeyboardAccessoryBar',
-      'statusBar.overlaysWebView',
-      'locale.getLocaleName',
-    ]);
+    expect(fake.order).toEqual(DEVICE_STEPS);
     expect(fake.analytics.calls.slice(0, 3)).toEqual([
       ['startTrackerWithId', 'UA-000000-1'],
       ['setAllowIDFACollection', true],
@@ -188,15 +191,7 @@ describe('device-ready sequence', () => {
 
 
 describe('device-ready sequence with a service that throws', () => {
-  const ALL = [
-    'analytics.startTrackerWithId',
-    'analytics.setAllowIDFACollection',
-    'analytics.setUserId',
-    'attribution.initSdk',
-    'keyboard.hideKeyboardAccessoryBar',
-    'statusBar.overlaysWebView',
-    'locale.getLocaleName',
-  ];
+  const ALL = DEVICE_STEPS;
   const down = () => {
     throw new Error('plugin down');
   };
