@@ -23,8 +23,24 @@
 
   // after a screen is drawn: first contentful paint, when the questions request left, and the
   // scripts that had arrived by `until`
+  var fcp;
+  new PerformanceObserver(function (list) {
+    list.getEntries().forEach(function (e) {
+      if (e.name === 'first-contentful-paint') fcp = e;
+    });
+  }).observe({ type: 'paint', buffered: true });
+  // the paint entry can be queued a frame or two after the screen it names: wait for it a little
   window.__startup = function (until) {
-    var fcp = performance.getEntriesByName('first-contentful-paint')[0];
+    var waited = 0;
+    return new Promise(function (done) {
+      (function poll() {
+        if (fcp || waited > 2000) return done(startup(until));
+        waited += 50;
+        setTimeout(poll, 50);
+      })();
+    });
+  };
+  function startup(until) {
     var resources = performance.getEntriesByType('resource');
     var questions = resources.filter(function (e) { return e.name.indexOf('/API/QuestionReq.aspx') >= 0; })[0];
     return {
@@ -34,7 +50,7 @@
         .filter(function (e) { return /\.js(\?|$)/.test(e.name) && e.responseEnd <= until; })
         .map(function (e) { return new URL(e.name).pathname; }),
     };
-  };
+  }
 
   function afterPaint(done) {
     requestAnimationFrame(function () {

@@ -171,7 +171,7 @@ interface Timed {
 type Helpers = {
   __drawn(s: string, n: number): Promise<number>;
   __longest: number;
-  __startup(until: number): Startup;
+  __startup(until: number): Promise<Startup>;
   __tap(s: string, ready: () => boolean): Promise<number>;
 };
 const drawnAt = (page: Page, selector: string, n: number) =>
@@ -439,6 +439,39 @@ if (section('resume')) {
     single(`resume with ${answered} answered: next question drawn`, times);
     single(`resume with ${answered} answered: longest task`, longs);
   }
+}
+
+// --- levers, one A/B each ---
+if (section('levers')) {
+  useData(200);
+  const markups = (readQuestions(generatedData(30).questions) as Array<{ resultText?: string | null }>).map((q) => {
+    const pieces = String(q.resultText ?? '').split('*');
+    return `${pieces[0]}<span class="sub">${pieces.slice(1).map((p) => `<br/>${p}`).join('')}</span>`;
+  });
+  // 30 card texts on a fresh page, as on the first screen of Your Apps: the sanitiser given its
+  // settings on every call, or configured once
+  const sanitiseAll = (once: boolean) => () =>
+    measure(`${base}/floor/#prefs`, {}, {}, async (o) => {
+      await drawnAt(o.page, '.category-tile', 1);
+      // loaded, never used yet: its first calls compile as they do in the app
+      await o.page.addScriptTag({ url: `${base}/floor/purify.min.js` });
+      const spent = await o.page.evaluate(
+        ([list, configuredOnce]) => {
+          type Purify = { sanitize(m: string, c?: object): string; setConfig(c: object): void };
+          const purify = (window as unknown as { DOMPurify: Purify }).DOMPurify;
+          const settings = { ALLOWED_TAGS: ['span', 'br', 'b', 'strong', 'i', 'em', 'u', 'p', 'small', 'sub', 'sup'], ALLOWED_ATTR: ['class'] };
+          const t0 = performance.now();
+          if (configuredOnce) {
+            purify.setConfig(settings);
+            for (const m of list) purify.sanitize(m);
+          } else for (const m of list) purify.sanitize(m, settings);
+          return performance.now() - t0;
+        },
+        [markups, once] as const,
+      );
+      return { spent };
+    });
+  await compare('sanitiser, 30 card texts', { spent: 'time to sanitise (A: settings per call, B: configured once)' }, sanitiseAll(false), sanitiseAll(true));
 }
 
 // --- leaks ---
