@@ -12,10 +12,17 @@ const ALLOWED = {
 const cache = new Map<string, string>();
 const CACHE_MAX = 2000;
 
+// Settings given once, on first use: passed on every call they are read again each time.
+let configured = false;
+
 export function sanitizeMarkup(markup: string): string {
   let clean = cache.get(markup);
   if (clean === undefined) {
-    clean = DOMPurify.sanitize(markup, ALLOWED);
+    if (!configured) {
+      DOMPurify.setConfig(ALLOWED);
+      configured = true;
+    }
+    clean = DOMPurify.sanitize(markup);
     if (cache.size >= CACHE_MAX) cache.clear();
     cache.set(markup, clean);
   }
