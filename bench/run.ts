@@ -1,4 +1,5 @@
-import { mkdtempSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { execFileSync } from 'node:child_process';
+import { mkdtempSync, readdirSync, readFileSync, rmSync, statSync, symlinkSync, writeFileSync } from 'node:fs';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { cpus, loadavg, tmpdir, totalmem } from 'node:os';
@@ -40,9 +41,19 @@ const floor = staticFiles(resolve('bench/floor'));
 const purify = staticFiles(resolve('node_modules/dompurify/dist'));
 // The benchmark's own build, so a running `npm start` keeps its dist/.
 const outDir = mkdtempSync(join(tmpdir(), 'klevapp-bench-'));
+// BENCH_AGAINST=<git ref>: that commit's app is built too, served under /against/, and each start
+// is compared with it, for the before and after of one change in one run.
+const against = process.env.BENCH_AGAINST ?? '';
+const againstOut = against ? mkdtempSync(join(tmpdir(), 'klevapp-bench-against-')) : '';
+const againstFiles = staticFiles(againstOut || outDir);
 const server = createAppServer(outDir, [
   (req: IncomingMessage, res: ServerResponse) => service(req, res),
   questionIcons(),
+  (req, res) => {
+    if (!againstOut || !req.url?.startsWith('/against/')) return false;
+    req.url = req.url.slice('/against'.length);
+    return againstFiles(req, res);
+  },
   (req, res) => {
     if (!req.url?.startsWith('/floor/')) return false;
     req.url = req.url.slice('/floor'.length);
@@ -53,6 +64,13 @@ await new Promise<void>((done) => server.listen(0, '127.0.0.1', done));
 const base = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
 process.env.KLEVAPP_SERVER_URL = base;
 await build({ logLevel: 'warn', build: { outDir, emptyOutDir: true } });
+let againstSource = '';
+if (against) {
+  againstSource = mkdtempSync(join(tmpdir(), 'klevapp-bench-source-'));
+  execFileSync('sh', ['-c', `git archive "$0" | tar -x -C "$1"`, against, againstSource]);
+  symlinkSync(resolve('node_modules'), join(againstSource, 'node_modules'));
+  await build({ root: againstSource, configFile: join(againstSource, 'vite.config.ts'), logLevel: 'warn', build: { outDir: againstOut, emptyOutDir: true } });
+}
 
 const executablePath = findChromium();
 if (!executablePath) throw new Error(INSTALL_HINT);
@@ -287,6 +305,27 @@ if (section('cold')) {
   );
 }
 
+// --- this build against another commit's ---
+if (against && section('against')) {
+  const categories = (JSON.parse(readFileSync('sample-service/data/categories.json', 'utf8')) as unknown[]).length;
+  useData(null);
+  for (const latency of [0, LATENCY_MS]) {
+    await compare(
+      `Preferences cold start, ${latency} ms latency, this build / ${against}`,
+      { drawn: 'grid drawn' },
+      coldStart(`${base}/`, '.category-tile', categories, {}, { latency }),
+      coldStart(`${base}/against/`, '.category-tile', categories, {}, { latency }),
+    );
+  }
+  useData(200);
+  await compare(
+    `Your Apps cold start, 200 records, this build / ${against}`,
+    { drawn: 'first 30 cards drawn', questionsSent: 'first questions request sent' },
+    coldStart(`${base}/`, '.card', 30, { categories: ALL_CATEGORIES }, {}),
+    coldStart(`${base}/against/`, '.card', 30, { categories: ALL_CATEGORIES }, {}),
+  );
+}
+
 // --- payload ---
 for (const ext of ['js', 'css']) {
   const files = readdirSync(join(outDir, 'assets')).filter((f) => f.endsWith(`.${ext}`));
@@ -503,7 +542,7 @@ if (section('leaks')) {
 const version = browser.version();
 await browser.close();
 server.close();
-rmSync(outDir, { recursive: true, force: true });
+for (const dir of [outDir, againstOut, againstSource]) if (dir) rmSync(dir, { recursive: true, force: true });
 
 const minutes = round((Date.now() - started) / 60000, 1);
 const machine = `${cpus().length} × ${cpus()[0]?.model ?? 'cpu'}, ${round(totalmem() / 1073741824, 0)} GiB, Node ${process.version}, Chromium ${version}`;
@@ -522,8 +561,8 @@ writeFileSync('bench/results.json', `${JSON.stringify(results, null, 2)}\n`);
 
 lines.push('', `${machine}; CPU slowed ${THROTTLE}x; load ${loadavg().map((x) => round(x, 1)).join(' ')}; ${minutes} min`, '');
 if (comparisons.length) {
-  lines.push(`A = app, B = floor; ${PAIRS} pairs after a warm-up pair; ms from navigation, median [min–max]`, '');
-  lines.push('| comparison | measure | app | floor | per-pair ratio, median [95% interval] (range) | pairs |', '|---|---|---|---|---|---|');
+  lines.push(`A = this build's app; B = the floor, or the other commit's app; ${PAIRS} pairs after a warm-up pair; ms from navigation, median [min–max]`, '');
+  lines.push('| comparison | measure | A | B | per-pair ratio, median [95% interval] (range) | pairs |', '|---|---|---|---|---|---|');
   for (const [title, label, f] of comparisons) {
     const r = f.ratio;
     lines.push(
