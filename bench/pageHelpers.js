@@ -8,6 +8,50 @@
     });
   }).observe({ type: 'longtask', buffered: true });
 
+  // when the page parses a long text on its own thread (a long answer), for the task around it
+  window.__bigParses = [];
+  var parse = JSON.parse;
+  JSON.parse = function (text) {
+    if (typeof text !== 'string' || text.length < 100000) return parse.apply(JSON, arguments);
+    var t0 = performance.now();
+    try {
+      return parse.apply(JSON, arguments);
+    } finally {
+      window.__bigParses.push({ start: t0, duration: performance.now() - t0, length: text.length });
+    }
+  };
+
+  // after a screen is drawn: first contentful paint, when the questions request left, and the
+  // scripts that had arrived by `until`
+  var fcp;
+  new PerformanceObserver(function (list) {
+    list.getEntries().forEach(function (e) {
+      if (e.name === 'first-contentful-paint') fcp = e;
+    });
+  }).observe({ type: 'paint', buffered: true });
+  // the paint entry can be queued a frame or two after the screen it names: wait for it a little
+  window.__startup = function (until) {
+    var waited = 0;
+    return new Promise(function (done) {
+      (function poll() {
+        if (fcp || waited > 2000) return done(startup(until));
+        waited += 50;
+        setTimeout(poll, 50);
+      })();
+    });
+  };
+  function startup(until) {
+    var resources = performance.getEntriesByType('resource');
+    var questions = resources.filter(function (e) { return e.name.indexOf('/API/QuestionReq.aspx') >= 0; })[0];
+    return {
+      fcp: fcp ? fcp.startTime : -1,
+      questionsSent: questions ? questions.startTime : -1,
+      scripts: resources
+        .filter(function (e) { return /\.js(\?|$)/.test(e.name) && e.responseEnd <= until; })
+        .map(function (e) { return new URL(e.name).pathname; }),
+    };
+  }
+
   function afterPaint(done) {
     requestAnimationFrame(function () {
       setTimeout(done, 0);

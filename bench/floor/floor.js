@@ -1,5 +1,7 @@
 // The floor: the least a page can do to show the same first screen from the same service,
-// with no framework. #prefs draws the category grid, #results the first cards of Your Apps.
+// with no framework. #prefs draws the category grid, #results the first cards of Your Apps from
+// text nodes. results.html draws the same cards the way the app must: their markup through the
+// same sanitiser, configured once, loaded while the answer travels.
 (function () {
   var root = document.getElementById('root');
   var base = location.origin;
@@ -46,10 +48,37 @@
     });
   }
 
-  function results() {
+  // the app's markup for a result text: the headline, then the other pieces as small lines
+  function resultMarkup(text) {
+    var pieces = String(text).split('*');
+    if (pieces.length === 1) return pieces[0];
+    return pieces[0] + '<span class="sub">' + pieces.slice(1).map(function (p) { return '<br/>' + p; }).join('') + '</span>';
+  }
+
+  function sanitiser() {
+    return new Promise(function (done, fail) {
+      var script = document.createElement('script');
+      script.src = 'purify.min.js';
+      script.onload = function () {
+        window.DOMPurify.setConfig({
+          ALLOWED_TAGS: ['span', 'br', 'b', 'strong', 'i', 'em', 'u', 'p', 'small', 'sub', 'sup'],
+          ALLOWED_ATTR: ['class'],
+        });
+        done(window.DOMPurify);
+      };
+      script.onerror = fail;
+      document.head.appendChild(script);
+    });
+  }
+
+  function results(sanitised) {
     root.appendChild(el('div', 'bar', 'Your Apps'));
     var stored = localStorage.getItem('categories') || '';
-    fetch(base + '/API/QuestionReq.aspx?categories=' + stored).then(function (r) { return r.json(); }).then(function (list) {
+    var answer = fetch(base + '/API/QuestionReq.aspx?categories=' + stored).then(function (r) { return r.json(); });
+    var purify = sanitised ? sanitiser() : Promise.resolve(null);
+    Promise.all([answer, purify]).then(function (both) {
+      var list = both[0];
+      var DOMPurify = both[1];
       var ul = el('ul', 'cards');
       list.filter(function (q) { return q.mobileapps && q.mobileapps.length; }).slice(0, CARDS).forEach(function (q) {
         var app = q.mobileapps[0];
@@ -57,7 +86,9 @@
         var row = el('div', 'card-row');
         var text = el('div', 'card-text');
         var result = el('div', 'result-text');
-        resultText(result, q.resultText);
+        if (DOMPurify) {
+          if (q.resultText != null) result.innerHTML = DOMPurify.sanitize(resultMarkup(q.resultText));
+        } else resultText(result, q.resultText);
         text.appendChild(result);
         text.appendChild(el('strong', 'app-title', String(app.title).split('&amp;').join('&')));
         var side = el('div', 'card-side');
@@ -73,6 +104,7 @@
     });
   }
 
-  if (location.hash === '#results') results();
+  if (document.body.dataset.floor === 'results') results(true);
+  else if (location.hash === '#results') results(false);
   else prefs();
 })();
