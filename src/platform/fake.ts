@@ -144,8 +144,6 @@ export interface FakeOptions {
   probe?: boolean | 'manual' | ((url: string) => boolean);
 }
 
-export type FakePlatform = ReturnType<typeof fakePlatform>;
-
 export function fakePlatform(options: FakeOptions = {}) {
   // `storage` is what reached the device; with a quota the app sees it through its fallback
   const storage = new MemoryStorage(options.storage, { quota: options.storageQuota });

@@ -115,6 +115,7 @@ export interface Platform {
   /** Blocks until the user closes it, then calls `closed`. */
   alert(message: string, closed: () => void): void;
   openExternal(url: string): void;
+  /** Whether an image loads from an address; no time-out of its own. */
   probeImage(url: string, done: (loaded: boolean) => void): void;
   exitApp(): void;
   /** Calls `ready` once, when the device bridge (or the page) is ready. */

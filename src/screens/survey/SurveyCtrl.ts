@@ -1,6 +1,5 @@
 import { reactive } from 'vue';
 import type { TimerHandle } from '../../platform/ports';
-import { iconsFactory } from '../../services/iconsFactory';
 import type { QuestionRecord } from '../../services/records';
 import { buildRecommendationItem, type RecommendationItem } from '../../services/recommendationItem';
 import type { ScreenScope } from '../../shell/router';
@@ -77,7 +76,6 @@ export class SurveyCtrl {
     asking: false,
   });
 
-  private readonly icons;
   private timers = new Set<TimerHandle>();
   private left = false;
   private drawings = 0;
@@ -86,7 +84,6 @@ export class SurveyCtrl {
     private readonly ctx: ScreenContext,
     scope: ScreenScope,
   ) {
-    this.icons = iconsFactory(ctx.platform);
     scope.on('leave', () => this.leave());
     this.enter();
   }
@@ -345,7 +342,7 @@ export class SurveyCtrl {
   /** Probes the bundled icon, then puts the question on screen and calls `drawn`. */
   private drawQuestion(question: QuestionRecord, drawn: () => void): void {
     const asset = this.assetAddress(question);
-    this.icons.isImage(asset, (loaded) => {
+    this.ctx.platform.probeImage(asset, (loaded) => {
       // a probe that answers after the screen was left, or for a question no longer current, draws nothing
       if (this.left || this.vm.CurrentQuestion !== question) return;
       this.vm.Qicon = loaded ? asset : this.serviceAddress(question);
