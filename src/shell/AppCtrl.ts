@@ -4,6 +4,7 @@ import type { Platform } from '../platform/ports';
 import type { Analytics } from './analytics';
 import { BACK_PRIORITY, type BackButtonDispatcher } from './backButton';
 import type { BarButton, Router, StateName } from './router';
+import { share } from './share';
 
 export const SHARE_APP_SUBJECT = 'Check out KlevApp!';
 export const SHARE_APP_MESSAGE = 'My Device is Klever now, What about yours? Check out KlevApp';
@@ -114,19 +115,8 @@ export class AppCtrl {
 
   /** The menu stays open behind the share sheet. */
   openShareApp(): void {
-    const sheet = this.platform.shareSheet;
-    if (sheet) {
-      const link = storePageUrl(this.settings, this.settings.appId);
-      const log = this.platform.log;
-      sheet.share(
-        { message: `${SHARE_APP_MESSAGE} ${link}`, subject: SHARE_APP_SUBJECT },
-        (result) => {
-          log.log(`Share completed? ${result.completed}`);
-          log.log(`Shared to app: ${result.app}`);
-        },
-        (message) => log.log(`Sharing failed with message: ${message}`),
-      );
-    }
+    const link = storePageUrl(this.settings, this.settings.appId);
+    share(this.platform, { message: `${SHARE_APP_MESSAGE} ${link}`, subject: SHARE_APP_SUBJECT });
     this.analytics.trackEvent('Menu', 'ShareApp Click');
   }
 

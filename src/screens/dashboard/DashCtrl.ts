@@ -4,6 +4,7 @@ import { SHARE_APP_MESSAGE } from '../../shell/AppCtrl';
 import { BACK_PRIORITY } from '../../shell/backButton';
 import type { ScreenScope } from '../../shell/router';
 import type { ScreenContext } from '../../shell/shell';
+import { share } from '../../shell/share';
 import { fbLogin } from './facebook';
 
 /** The home screen: progress marks, the ways to recommendations, and the Continue-or-Start-Over dialog. */
@@ -73,11 +74,7 @@ export class DashCtrl {
   ShareApp(): void {
     const { analytics, platform, settings } = this.ctx;
     analytics.trackEvent('Home', 'ShareApp Click');
-    platform.shareSheet?.share(
-      { message: SHARE_APP_MESSAGE, url: storePageUrl(settings, settings.appId) },
-      () => undefined,
-      () => undefined,
-    );
+    share(platform, { message: SHARE_APP_MESSAGE, url: storePageUrl(settings, settings.appId) });
   }
 
   /** The Contact control's mail link does the rest, outside the app. */

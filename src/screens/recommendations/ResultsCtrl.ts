@@ -6,6 +6,7 @@ import { buildRecommendationItem, categoryImageUrl, type RecommendationItem } fr
 import { isWebUrl } from '../../services/safeUrl';
 import type { ScreenScope } from '../../shell/router';
 import type { ScreenContext } from '../../shell/shell';
+import { share } from '../../shell/share';
 
 export interface FilterOption {
   id: number;
@@ -257,10 +258,6 @@ export class ResultsCtrl {
     for (const item of this.vm.Results) item.isNormal = true;
   }
 
-  fixTitle(title: string): string {
-    return fixTitle(title);
-  }
-
   shownApp(item: RecommendationItem): MobileAppRecord {
     return item.apps[item.currnetActiveIndex] ?? item.apps[0];
   }
@@ -305,10 +302,6 @@ export class ResultsCtrl {
     const id = safeText(appId);
     const title = safeText(appTitle);
     this.ctx.analytics.trackEvent(this.vm.viewName, 'ShareApp Click', title);
-    this.ctx.platform.shareSheet?.share(
-      { message: SHARE_CARD_MESSAGE, url: storePageUrl(this.ctx.settings, id) },
-      () => undefined,
-      () => undefined,
-    );
+    share(this.ctx.platform, { message: SHARE_CARD_MESSAGE, url: storePageUrl(this.ctx.settings, id) });
   }
 }
