@@ -111,4 +111,20 @@ describe('Preferences', () => {
     fake.http.pending('qt=Categories').ok(LIST);
     expect(ctrl().vm.model.selectedCategories).toEqual([3]);
   });
+
+  it('shows the overlay until the list answers', () => {
+    const { ctrl, answer } = preferences({ categories: '3' });
+    expect(ctrl().vm.isLoading).toBe(true);
+    answer();
+    expect(ctrl().vm.isLoading).toBe(false);
+  });
+
+  it('a list that answers after leaving fills nothing', () => {
+    const { ctrl, answer, shell } = preferences({ categories: '3' });
+    const left = ctrl();
+    shell.router.go('app.dash');
+    answer();
+    expect(left.vm.model.categories).toEqual([]);
+    expect(left.vm.model.selectedCategories).toEqual([]);
+  });
 });

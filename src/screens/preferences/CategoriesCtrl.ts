@@ -3,6 +3,7 @@ import type { CategoryRecord } from '../../services/records';
 import { categoryImageUrl } from '../../services/recommendationItem';
 import { cssUrl } from '../../services/safeUrl';
 import type { ScreenScope } from '../../shell/router';
+import { ServiceLoad } from '../../shell/serviceLoad';
 import type { ScreenContext } from '../../shell/shell';
 
 export const PREFERENCES_TITLE = 'Choose the kind of Apps you like';
@@ -14,23 +15,29 @@ const VIEW = 'Preferences Screen';
  */
 export const TILE_SIDE = 'calc((100vw - 12px) / 3 - 2px)';
 
-/** The Preferences grid: the service's categories as tiles; Next stores the ticked ones. */
-export class CategoriesCtrl {
-  readonly vm = reactive({
+function initialVm() {
+  return {
     model: {
       categories: [] as CategoryRecord[],
       /** Ticked ids, in the order they were ticked. */
       selectedCategories: [] as number[],
     },
-    loadFailed: false,
     /** The category list is on its way. */
     isLoading: false,
-  });
+    loadFailed: false,
+  };
+}
+
+/** The Preferences grid: the service's categories as tiles; Next stores the ticked ones. */
+export class CategoriesCtrl {
+  readonly vm = reactive(initialVm());
+  private readonly loading: ServiceLoad;
 
   constructor(
     private readonly ctx: ScreenContext,
     scope: ScreenScope,
   ) {
+    this.loading = new ServiceLoad(this.vm, scope);
     scope.setTitle(PREFERENCES_TITLE);
     scope.on('beforeEnter', () => {
       this.refreshSelectedCategories();
@@ -41,18 +48,13 @@ export class CategoriesCtrl {
 
   dataInit(): void {
     this.vm.model.selectedCategories = [];
-    this.vm.loadFailed = false;
-    this.vm.isLoading = true;
-    this.ctx.client.CategoriesFactory.all((err, data) => {
-      this.vm.isLoading = false;
-      if (err !== null || !data) {
-        this.vm.loadFailed = true;
-        return;
-      }
-      const images = this.ctx.settings.klevappImagesUrl;
-      this.vm.model.categories = data.map((c) => ({ ...c, imageUrl: categoryImageUrl(images, c.imageUrl) }));
-      this.refreshSelectedCategories();
-    });
+    this.ctx.client.CategoriesFactory.all(
+      this.loading.load((data) => {
+        const images = this.ctx.settings.klevappImagesUrl;
+        this.vm.model.categories = data.map((c) => ({ ...c, imageUrl: categoryImageUrl(images, c.imageUrl) }));
+        this.refreshSelectedCategories();
+      }),
+    );
   }
 
   /** Ticks the stored ids that the loaded list holds, in list order. */
