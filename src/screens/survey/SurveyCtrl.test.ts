@@ -189,6 +189,20 @@ describe('a survey run', () => {
 });
 
 describe('answers that must not count', () => {
+  it.each([
+    ['after the screen was left', 'app.dash', ['app.dash']],
+    ['after the survey was entered again', 'app.survey', ['app.dash', 'app.survey']],
+  ] as const)('questions that arrive %s start nothing', (_, at, route) => {
+    const { fake, shell } = survey({ answer: false, probe: 'manual' });
+    const first = fake.http.requests.find((r) => r.url.includes('QuestionReq'))!;
+    for (const name of route) shell.router.go(name);
+    // an empty list would end the run at once and open Your Apps, were it taken
+    first.ok([]);
+    expect(shell.router.currentStateName()).toBe(at);
+    expect(fake.storage.getItem('finishSurvey')).toBe('false');
+    expect(fake.probes).toEqual([]);
+  });
+
   it('ignores taps before the first drawing and while the next one is pending', () => {
     const { ctrl, fake, history, vm } = survey({ probe: 'manual' });
     ctrl.AnswerYes();

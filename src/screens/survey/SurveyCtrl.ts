@@ -3,6 +3,7 @@ import type { TimerHandle } from '../../platform/ports';
 import type { QuestionRecord } from '../../services/records';
 import { buildRecommendationItem, type RecommendationItem } from '../../services/recommendationItem';
 import type { ScreenScope } from '../../shell/router';
+import { ServiceLoad } from '../../shell/serviceLoad';
 import type { ScreenContext } from '../../shell/shell';
 import { isObject, type AnswerEntry, type JsonListValue } from '../../shell/store';
 import { questionsSort } from './questionsSort';
@@ -37,15 +38,6 @@ function putBack(value: JsonListValue<unknown>, old: string | null): void {
   }
 }
 
-const SWIPE_FIRST_MS = 150;
-const SWIPE_SECOND_MS = 50;
-const FLIP_MS = 1000;
-
-/**
- * One survey run: the questions of the stored categories one at a time. An answer counts only
- * while a drawn question is on screen and no answer for it is pending, so the history, the cursor
- * and the screen never drift apart.
- */
 /** A stored survey item as far as re-storing it goes; what is not one is dropped with the next write. */
 function isStoredItem(value: unknown): value is RecommendationItem {
   if (!isObject(value)) return false;
@@ -53,8 +45,9 @@ function isStoredItem(value: unknown): value is RecommendationItem {
   return typeof item.question === 'string' && typeof item.resultText === 'string' && Array.isArray(item.apps);
 }
 
-export class SurveyCtrl {
-  readonly vm = reactive({
+/** A run before its first question: the values the view reset gives. */
+function initialVm() {
+  return {
     relevantQuestions: [] as QuestionRecord[],
     counter: 0,
     CurrentQuestion: null as QuestionRecord | null,
@@ -74,9 +67,24 @@ export class SurveyCtrl {
     loadFailed: false,
     /** A drawn question is on screen and waits for its answer. */
     asking: false,
-  });
+  };
+}
 
+const SWIPE_FIRST_MS = 150;
+const SWIPE_SECOND_MS = 50;
+const FLIP_MS = 1000;
+
+/**
+ * One survey run: the questions of the stored categories one at a time. An answer counts only
+ * while a drawn question is on screen and no answer for it is pending, so the history, the cursor
+ * and the screen never drift apart.
+ */
+export class SurveyCtrl {
+  readonly vm = reactive(initialVm());
+
+  private readonly loading: ServiceLoad;
   private timers = new Set<TimerHandle>();
+  /** Left: timers, icon probes and answers of this run no longer reach the screen. */
   private left = false;
   private drawings = 0;
 
@@ -84,6 +92,7 @@ export class SurveyCtrl {
     private readonly ctx: ScreenContext,
     scope: ScreenScope,
   ) {
+    this.loading = new ServiceLoad(this.vm, scope);
     scope.on('leave', () => this.leave());
     this.enter();
   }
@@ -105,42 +114,18 @@ export class SurveyCtrl {
   }
 
   viewInit(): void {
-    Object.assign(this.vm, {
-      relevantQuestions: [],
-      counter: 0,
-      CurrentQuestion: null,
-      prograss: 0,
-      color: '',
-      Qicon: '',
-      Qtext: '',
-      Qbgc: '',
-      IconData: null,
-      TextData: null,
-      resultAdd: '',
-      yesActive: false,
-      noActive: false,
-      asking: false,
-      loadFailed: false,
-    });
+    Object.assign(this.vm, initialVm());
   }
 
   dataInit(): void {
-    this.vm.isLoading = true;
-    this.vm.loadFailed = false;
-    const stored = this.ctx.store.categoriesText() ?? '';
-    this.ctx.client.SurveyAppsFactory.categories(
-      (err, data) => {
-        if (this.left) return;
-        this.vm.isLoading = false;
-        if (err !== null || !data) {
-          this.vm.loadFailed = true;
-          return;
-        }
-        this.vm.relevantQuestions = questionsSort(data, this.ctx.store.categoriesText() ?? '');
+    const { client, store, session } = this.ctx;
+    client.SurveyAppsFactory.categories(
+      this.loading.load((data) => {
+        this.vm.relevantQuestions = questionsSort(data, store.categoriesText() ?? '');
         this.setQuestion();
-      },
-      stored,
-      this.ctx.session.userCountry,
+      }),
+      store.categoriesText() ?? '',
+      session.userCountry,
     );
   }
 
