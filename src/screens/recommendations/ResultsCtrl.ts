@@ -5,6 +5,7 @@ import { safeText, type CategoryRecord, type MobileAppRecord, type QuestionId, t
 import { buildRecommendationItem, categoryImageUrl, type RecommendationItem } from '../../services/recommendationItem';
 import { isWebUrl } from '../../services/safeUrl';
 import type { ScreenScope } from '../../shell/router';
+import { ServiceLoad, type Round } from '../../shell/serviceLoad';
 import type { ScreenContext } from '../../shell/shell';
 import { share } from '../../shell/share';
 
@@ -37,12 +38,12 @@ export function fixTitle(title: unknown): string {
   return safeText(title).split('&amp;').join('&');
 }
 
-/** The recommendation list: Your Apps (viewType 1) or Apps of the Month (viewType 2). */
-export class ResultsCtrl {
-  readonly vm = reactive({
+function initialVm(viewType: number) {
+  const isResults = viewType !== 2;
+  return {
     isLoading: true,
-    isResults: true,
-    viewName: 'Your Apps',
+    isResults,
+    viewName: isResults ? 'Your Apps' : 'Apps of the Month',
     viewTitle: '',
     AllResults: [] as RecommendationItem[],
     Results: [] as RecommendationItem[],
@@ -60,12 +61,19 @@ export class ResultsCtrl {
     shownCount: CARDS_PER_STEP,
     /** How many of the Facebook cards are drawn so far; they come first, so they grow first. */
     fbShownCount: CARDS_PER_STEP,
-  });
+  };
+}
+
+/** The recommendation list: Your Apps (viewType 1) or Apps of the Month (viewType 2). */
+export class ResultsCtrl {
+  readonly vm;
 
   private readonly viewType: number;
+  private readonly loading: ServiceLoad;
   private scrollArea: ScrollArea | null = null;
-  /** Answers and timers of an earlier entry or filter must not touch a newer one. */
-  private entryToken = 0;
+  /** The requests and timers of the latest entry; those of an earlier one must not touch it. */
+  private round: Round | null = null;
+  /** Likewise for the settling of the latest filter. */
   private filterToken = 0;
   /** Records of the last answer still to be turned into items. */
   private unbuilt: QuestionRecord[] = [];
@@ -76,6 +84,8 @@ export class ResultsCtrl {
     private readonly afterEntry: EntryHook = () => undefined,
   ) {
     this.viewType = scope.route.viewType ?? 1;
+    this.vm = reactive(initialVm(this.viewType));
+    this.loading = new ServiceLoad(this.vm, scope);
     if (this.viewType !== 2) scope.setBarButton({ label: 'Preferences', icon: 'grid', run: () => this.goToPreferences() });
     scope.on('beforeEnter', () => this.enter());
     scope.on('afterEnter', () => {
@@ -88,18 +98,9 @@ export class ResultsCtrl {
   }
 
   private enter(): void {
-    const isResults = this.viewType !== 2;
-    Object.assign(this.vm, {
-      isLoading: true,
-      isResults,
-      viewName: isResults ? 'Your Apps' : 'Apps of the Month',
-      AllResults: [],
-      FBResults: [],
-      loadFailed: false,
-      shownCount: CARDS_PER_STEP,
-      fbShownCount: CARDS_PER_STEP,
-    });
-    this.vm.model = { showCategoryOptions: false, allCategoriesOption: { ...ALL }, selectedCategory: { ...ALL }, categories: [] };
+    // the bar keeps the last title until this entry sets its own
+    Object.assign(this.vm, { ...initialVm(this.viewType), viewTitle: this.vm.viewTitle });
+    const { isResults } = this.vm;
     if (!this.dataInit(isResults)) return;
     this.setViewTitle();
     this.ctx.analytics.trackView(isResults ? 'Your Apps Screen' : 'Apps of the Month Screen');
@@ -109,20 +110,13 @@ export class ResultsCtrl {
   /** Sends the entry's requests; false when the entry went to Preferences instead. */
   dataInit(isResults: boolean): boolean {
     const { store, client, session, platform, settings } = this.ctx;
-    const token = ++this.entryToken;
-    const current = () => token === this.entryToken;
+    const round = (this.round = this.loading.begin());
     this.unbuilt = [];
     this.vm.Results = [];
     this.vm.loadFailed = false;
-    const onQuestions = (err: number | null, data?: QuestionRecord[]) => {
-      if (!current()) return;
-      if (err !== null || !data) this.vm.loadFailed = true;
-      else this.categoriesSort(data);
-      this.vm.isLoading = false;
-    };
+    const onQuestions = (data: QuestionRecord[]) => this.categoriesSort(data);
     if (!isResults) {
-      this.vm.isLoading = true;
-      client.SurveyAppsFactory.appsOfMonth(onQuestions, session.userCountry);
+      client.SurveyAppsFactory.appsOfMonth(round.load(onQuestions), session.userCountry);
       return true;
     }
     const stored = store.categoriesText();
@@ -132,14 +126,14 @@ export class ResultsCtrl {
       return false;
     }
     const pieces = new Set(store.categoryPieces());
-    this.vm.isLoading = true;
-    client.CategoriesFactory.all((err, data) => {
-      if (!current() || err !== null || !data) return;
-      this.vm.model.categories = data
-        .filter((c) => pieces.has(String(c.id)))
-        .map((c) => ({ ...c, imageUrl: categoryImageUrl(settings.klevappImagesUrl, c.imageUrl) }));
-    });
-    client.SurveyAppsFactory.categories(onQuestions, stored as string, session.userCountry);
+    client.CategoriesFactory.all(
+      round.alongside((data) => {
+        this.vm.model.categories = data
+          .filter((c) => pieces.has(String(c.id)))
+          .map((c) => ({ ...c, imageUrl: categoryImageUrl(settings.klevappImagesUrl, c.imageUrl) }));
+      }),
+    );
+    client.SurveyAppsFactory.categories(round.load(onQuestions), stored as string, session.userCountry);
     return true;
   }
 
@@ -155,15 +149,15 @@ export class ResultsCtrl {
     this.vm.AllResults = items;
     // copied from the plain list: copying through the view model would wrap every item at once
     this.vm.Results = items.slice();
-    if (this.unbuilt.length > 0) this.buildLater(this.entryToken);
+    if (this.unbuilt.length > 0 && this.round) this.buildLater(this.round);
   }
 
   /** The rest of a long answer, a step per task, added to the list as it stands ("All"). */
-  private buildLater(entry: number): void {
+  private buildLater(round: Round): void {
     this.ctx.platform.timers.setTimeout(() => {
-      if (entry !== this.entryToken || this.unbuilt.length === 0) return;
+      if (!round.current() || this.unbuilt.length === 0) return;
       this.appendItems(this.unbuilt.splice(0, BUILD_STEP));
-      if (this.unbuilt.length > 0) this.buildLater(entry);
+      if (this.unbuilt.length > 0) this.buildLater(round);
     }, 0);
   }
 
@@ -224,10 +218,10 @@ export class ResultsCtrl {
     this.vm.model.showCategoryOptions = false;
     this.vm.Results = list;
     this.vm.shownCount = CARDS_PER_STEP;
-    const entry = this.entryToken;
+    const { round } = this;
     const filter = ++this.filterToken;
     this.ctx.platform.timers.setTimeout(() => {
-      if (entry !== this.entryToken || filter !== this.filterToken) return;
+      if (round !== this.round || filter !== this.filterToken) return;
       this.scrollArea?.scrollToTop();
       this.vm.isLoading = false;
     }, FILTER_SETTLE_MS);
