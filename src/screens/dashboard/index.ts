@@ -1,6 +1,5 @@
 import { defineScreen } from '../../shell/screen';
 import { DashCtrl } from './DashCtrl';
-import DashScreen from './DashScreen.vue';
 
 declare module '../../shell/screen' {
   interface ScreenStates {
@@ -14,7 +13,7 @@ export const dashScreen = defineScreen({
   cached: true,
   hidesBar: true,
   create: (context, scope) => new DashCtrl(context, scope),
-  component: DashScreen,
+  component: () => import('./DashScreen.vue'),
 });
 
 export { facebookHandOver } from './facebook';

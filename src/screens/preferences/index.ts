@@ -1,6 +1,5 @@
 import { defineScreen } from '../../shell/screen';
 import { CategoriesCtrl } from './CategoriesCtrl';
-import CategoriesScreen from './CategoriesScreen.vue';
 
 declare module '../../shell/screen' {
   interface ScreenStates {
@@ -14,5 +13,5 @@ export const preferencesScreen = defineScreen({
   cached: false,
   hidesBar: false,
   create: (context, scope) => new CategoriesCtrl(context, scope),
-  component: CategoriesScreen,
+  component: () => import('./CategoriesScreen.vue'),
 });

@@ -1,6 +1,5 @@
 import { defineScreen } from '../../shell/screen';
 import { SurveyCtrl } from './SurveyCtrl';
-import SurveyScreen from './SurveyScreen.vue';
 
 declare module '../../shell/screen' {
   interface ScreenStates {
@@ -14,5 +13,5 @@ export const surveyScreen = defineScreen({
   cached: false,
   hidesBar: true,
   create: (context, scope) => new SurveyCtrl(context, scope),
-  component: SurveyScreen,
+  component: () => import('./SurveyScreen.vue'),
 });
