@@ -30,38 +30,16 @@ export function contentSecurityPolicyText(env: Record<string, string>): string {
 
 const attribute = (text: string) => text.replace(/&/g, '&amp;').replace(/"/g, '&quot;').replace(/</g, '&lt;');
 
-// The sanitiser's chunk, for ask-early.js to fetch at once when the launch screen shows markup, and
-// each screen folder's template chunks (with what they import beyond the entry), for it to fetch
-// the launch screen's at once.
-function chunksAhead(): Plugin {
+// The sanitiser's chunk, for ask-early.js to fetch at once when the launch screen shows markup.
+function sanitizerAhead(): Plugin {
   return {
-    name: 'klevapp-chunks-ahead',
+    name: 'klevapp-sanitizer-ahead',
     apply: 'build',
     transformIndexHtml: {
       order: 'post',
       handler(html, ctx) {
-        const chunks = Object.values(ctx.bundle ?? {}).filter((c) => c.type === 'chunk');
-        const byName = new Map(chunks.map((c) => [c.fileName, c]));
-        const templates: Record<string, string[]> = {};
-        for (const chunk of chunks) {
-          const folder = /\/src\/screens\/([\w-]+)\/\w+\.vue$/.exec(chunk.facadeModuleId ?? '')?.[1];
-          if (!folder || !chunk.isDynamicEntry) continue;
-          const files = new Set<string>();
-          const add = (fileName: string) => {
-            const c = byName.get(fileName);
-            if (!c || c.isEntry || files.has(fileName)) return;
-            files.add(fileName);
-            c.imports.forEach(add);
-          };
-          add(chunk.fileName);
-          templates[folder] = [...(templates[folder] ?? []), ...[...files].map((f) => `./${f}`)];
-        }
-        const sanitizer = chunks.find((c) => c.name === 'purify');
-        const attributes = [
-          sanitizer ? ` data-sanitizer="./${attribute(sanitizer.fileName)}"` : '',
-          ` data-templates="${attribute(JSON.stringify(templates))}"`,
-        ].join('');
-        return html.replace('<script src="./ask-early.js"', `<script src="./ask-early.js"${attributes}`);
+        const chunk = Object.values(ctx.bundle ?? {}).find((c) => c.type === 'chunk' && c.name === 'purify');
+        return chunk ? html.replace('<script src="./ask-early.js"', `<script src="./ask-early.js" data-sanitizer="./${attribute(chunk.fileName)}"`) : html;
       },
     },
   };
@@ -117,7 +95,7 @@ export default defineConfig(({ mode }) => {
   return {
     base: './',
     envPrefix: 'KLEVAPP_',
-    plugins: [vue(), contentSecurityPolicy(env), chunksAhead(), sampleServiceInDev()],
+    plugins: [vue(), contentSecurityPolicy(env), sanitizerAhead(), sampleServiceInDev()],
     // the app uses neither the options API nor devtools in production: leave them out
     define: {
       __VUE_OPTIONS_API__: 'false',
@@ -126,7 +104,6 @@ export default defineConfig(({ mode }) => {
     },
     server: { port: Number(process.env.PORT ?? 8100), strictPort: true },
     preview: { port: Number(process.env.PORT ?? 8100), strictPort: true },
-    // one stylesheet in the head: a screen whose template comes later is never drawn before its styles
-    build: { outDir: 'dist', emptyOutDir: true, target: 'es2019', cssCodeSplit: false },
+    build: { outDir: 'dist', emptyOutDir: true, target: 'es2019' },
   };
 });

@@ -5,10 +5,9 @@
 // own address is exactly the same, so a mistake here costs time, never a wrong answer.
 // The category list is not asked for here: the page's preload link already does that.
 (function (win) {
-  var doc = win.document;
-  var script = doc.currentScript;
-  if (!script) return;
-  var service = script.getAttribute('data-service');
+  var script = win.document.currentScript;
+  var service = script && script.getAttribute('data-service');
+  if (!service || typeof win.fetch !== 'function' || typeof win.AbortController !== 'function') return;
 
   var stored = null;
   try {
@@ -29,27 +28,6 @@
   };
   var route = Object.prototype.hasOwnProperty.call(routes, path) ? routes[path] : hasCategories ? 'results' : 'categories';
 
-  function preload(href) {
-    var link = doc.createElement('link');
-    link.rel = 'modulepreload';
-    link.href = href;
-    doc.head.appendChild(link);
-  }
-
-  // the launch screen's template, so the app draws it as soon as it is up; the build names each
-  // screen folder's chunks, and the other screens' come when the app is idle
-  var folders = { dash: 'dashboard', categories: 'preferences', survey: 'survey', results: 'recommendations', 'apps-of-month': 'recommendations' };
-  var templates = {};
-  try {
-    templates = JSON.parse(script.getAttribute('data-templates') || '{}');
-  } catch (e) {
-    // a page without the list loads the template when it draws it
-  }
-  var chunks = Object.prototype.hasOwnProperty.call(templates, folders[route]) ? templates[folders[route]] : [];
-  for (var i = 0; i < chunks.length; i++) preload(chunks[i]);
-
-  if (!service || typeof win.fetch !== 'function' || typeof win.AbortController !== 'function') return;
-
   function queryValue(value) {
     return value.replace(/[^A-Za-z0-9,\-_.]/gu, function (ch) {
       if (/^[\uD800-\uDFFF]$/.test(ch)) return '%EF%BF%BD';
@@ -67,9 +45,15 @@
 
   // questions carry markup: the app loads its sanitiser at once instead of when idle, and its
   // code is fetched from here on
+  var doc = win.document;
   doc.documentElement.setAttribute('data-markup-ahead', '');
   var sanitizer = script.getAttribute('data-sanitizer');
-  if (sanitizer) preload(sanitizer);
+  if (sanitizer) {
+    var link = doc.createElement('link');
+    link.rel = 'modulepreload';
+    link.href = sanitizer;
+    doc.head.appendChild(link);
+  }
   var url = service + '/API/QuestionReq.aspx?' + query;
   var controller = new win.AbortController();
   var answer = win.fetch(url, { method: 'GET', signal: controller.signal });

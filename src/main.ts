@@ -11,7 +11,6 @@ import { preferencesScreen } from './screens/preferences';
 import { recommendationScreens } from './screens/recommendations';
 import { surveyScreen } from './screens/survey';
 import AppFrame from './shell/AppFrame.vue';
-import { loadTemplate, loadTemplatesWhenIdle } from './shell/screen';
 import { createShell } from './shell/shell';
 
 // Composition root: the only place that knows which platform we run on and which screens the app has.
@@ -23,24 +22,16 @@ if (import.meta.env.KLEVAPP_SAMPLE_FACEBOOK === '1' && !platform.isDevice) platf
 // the lists show what a Facebook login on the dashboard brought
 const { yourAppsScreen, appsOfMonthScreen } = recommendationScreens({ facebookHandOver });
 
-const screens = [dashScreen, preferencesScreen, surveyScreen, yourAppsScreen, appsOfMonthScreen];
-const shell = createShell(platform, settings, screens);
+const shell = createShell(platform, settings, [
+  dashScreen,
+  preferencesScreen,
+  surveyScreen,
+  yourAppsScreen,
+  appsOfMonthScreen,
+]);
 // The first screen is built (and its request sent) before anything is drawn, and the page is
 // mounted in a task of its own: the answer is on its way while Vue draws, and start-up never
 // holds the page in one long task.
-// The launch screen's template (fetched ahead by ask-early.js) is awaited, so the first draw is
-// the screen itself, not an empty frame and a second patch; a template slower than
-// FIRST_TEMPLATE_WAIT_MS is drawn when it comes, into a frame already up.
 shell.start();
 dropEarlyRequests(window);
-const FIRST_TEMPLATE_WAIT_MS = 1000;
-let mounted = false;
-const mount = () => {
-  if (mounted) return;
-  mounted = true;
-  createApp(AppFrame, { shell }).mount('#app');
-  loadTemplatesWhenIdle(screens, window);
-};
-const launch = shell.router.view.current;
-if (launch) loadTemplate(launch.definition).then(() => setTimeout(mount, 0), () => setTimeout(mount, 0));
-setTimeout(mount, launch ? FIRST_TEMPLATE_WAIT_MS : 0);
+setTimeout(() => createApp(AppFrame, { shell }).mount('#app'), 0);

@@ -14,16 +14,10 @@ const SCRIPT = readFileSync(new URL('../../public/ask-early.js', import.meta.url
 
 const SANITIZER_CHUNK = './assets/purify-x1.js';
 
-function runScript(
-  hash: string,
-  storage: Record<string, string>,
-  service = BASE,
-  ahead?: { marked: boolean; preloads: string[] },
-  more: Record<string, string> = {},
-): string[] {
+function runScript(hash: string, storage: Record<string, string>, service = BASE, ahead?: { marked: boolean; preloads: string[] }): string[] {
   const store = new MemoryStorage(storage);
   const fetched: string[] = [];
-  const attributes: Record<string, string> = { 'data-service': service, 'data-sanitizer': SANITIZER_CHUNK, ...more };
+  const attributes: Record<string, string> = { 'data-service': service, 'data-sanitizer': SANITIZER_CHUNK };
   const head: Array<{ rel: string; href: string }> = [];
   const marks: string[] = [];
   const win = {
@@ -110,48 +104,6 @@ describe('ask-early.js', () => {
     const ahead = { marked: false, preloads: [] as string[] };
     runScript(hash, storage, BASE, ahead);
     expect(ahead).toEqual({ marked: expected, preloads: expected ? [SANITIZER_CHUNK] : [] });
-  });
-
-  // as the build lists them: each screen folder's template chunks
-  const TEMPLATES: Record<string, string[]> = {
-    dashboard: ['./assets/DashScreen-1.js'],
-    preferences: ['./assets/CategoriesScreen-1.js', './assets/LoadingOverlay-1.js'],
-    survey: ['./assets/SurveyScreen-1.js', './assets/sanitize-1.js'],
-    recommendations: ['./assets/ResultsScreen-1.js', './assets/sanitize-1.js'],
-  };
-  const FOLDER_OF: Record<string, string> = {
-    'app.dash': 'dashboard',
-    'app.categories': 'preferences',
-    'app.survey': 'survey',
-    'app.results': 'recommendations',
-    'app.apps-of-month': 'recommendations',
-  };
-
-  it.each([
-    ['', {}, 'app.categories'],
-    ['', { categories: '3' }, 'app.results'],
-    ['#/app/dash', {}, 'app.dash'],
-    ['#/app/survey', { categories: '3' }, 'app.survey'],
-    ['#/app/apps-of-month', {}, 'app.apps-of-month'],
-    ['#/app/nowhere', { categories: '3' }, 'app.results'],
-    ['#/app/categories', { categories: '3' }, 'app.categories'],
-  ])('at %j with %j fetches ahead the template of the screen the app opens on, %s', (hash, storage, state) => {
-    const { fake, shell } = testShell({ storage, screens: APP_SCREENS });
-    fake.address.path = hash.replace(/^#/, '');
-    shell.start();
-    expect(shell.router.currentStateName()).toBe(state);
-    const ahead = { marked: false, preloads: [] as string[] };
-    runScript(hash, storage, BASE, ahead, { 'data-templates': JSON.stringify(TEMPLATES) });
-    const templates = ahead.preloads.filter((href) => href !== SANITIZER_CHUNK);
-    expect(templates).toEqual(TEMPLATES[FOLDER_OF[state]]);
-  });
-
-  it('fetches the launch template ahead even when it is not told the service, and survives an unreadable list', () => {
-    const ahead = { marked: false, preloads: [] as string[] };
-    expect(runScript('', {}, '', ahead, { 'data-templates': JSON.stringify(TEMPLATES) })).toEqual([]);
-    expect(ahead.preloads).toEqual(TEMPLATES.preferences);
-    expect(runScript('', { categories: '3' }, BASE, ahead, { 'data-templates': '{not json' })).toHaveLength(1);
-    expect(ahead.preloads).toEqual([SANITIZER_CHUNK]);
   });
 
   it('asks nothing when it is not told the service', () => {

@@ -1,8 +1,8 @@
 import { defineComponent, h } from 'vue';
-import { describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { FakeAddress } from '../platform/fake';
 import { Router } from './router';
-import { componentOf, loadTemplate, loadTemplatesWhenIdle, type AnyScreenDefinition, type ScreenComponent } from './screen';
+import { componentOf, type AnyScreenDefinition, type ScreenComponent } from './screen';
 import { BLANK_SCREENS } from './testShell';
 
 const TEMPLATE: ScreenComponent<object> = defineComponent({ props: { ctrl: { type: Object, required: true } }, render: () => h('p') });
@@ -66,45 +66,5 @@ describe('the component a screen is drawn with', () => {
     expect(drawn).toMatchObject({ name: 'AsyncComponentWrapper' });
     expect(componentOf(lazy)).toBe(drawn);
     expect(loads).toBe(0);
-  });
-
-  const lazyScreen = (load: () => Promise<{ default: ScreenComponent<object> }>): AnyScreenDefinition => ({ ...BLANK_SCREENS[0], component: load });
-
-  it('from a loader already loaded is the template itself, so its first draw is the screen, not an empty frame', async () => {
-    let loads = 0;
-    const lazy = lazyScreen(() => {
-      loads++;
-      return Promise.resolve({ default: TEMPLATE });
-    });
-    await Promise.all([loadTemplate(lazy), loadTemplate(lazy)]);
-    expect(componentOf(lazy)).toBe(TEMPLATE);
-    expect(loads).toBe(1);
-  });
-
-  it('is loaded again after a failed load', async () => {
-    const load = vi.fn<() => Promise<{ default: ScreenComponent<object> }>>();
-    load.mockRejectedValueOnce(new Error('offline')).mockResolvedValueOnce({ default: TEMPLATE });
-    const lazy = lazyScreen(load);
-    await expect(loadTemplate(lazy)).rejects.toThrow('offline');
-    await expect(loadTemplate(lazy)).resolves.toBe(TEMPLATE);
-    expect(load).toHaveBeenCalledTimes(2);
-  });
-
-  it('of every screen is fetched once the page is idle, and not before', async () => {
-    const idle: Array<() => void> = [];
-    const win = { requestIdleCallback: (run: () => void) => idle.push(run) } as unknown as Window;
-    const loads: string[] = [];
-    const screens = BLANK_SCREENS.map((s) => lazyScreen(() => {
-      loads.push(s.state);
-      return Promise.resolve({ default: TEMPLATE });
-    }));
-    loadTemplatesWhenIdle(screens, win);
-    expect(loads).toEqual([]);
-    idle.forEach((run) => run());
-    expect(loads).toEqual(BLANK_SCREENS.map((s) => s.state));
-    // the same loads, not new ones
-    await Promise.all(screens.map(loadTemplate));
-    expect(loads).toHaveLength(BLANK_SCREENS.length);
-    for (const screen of screens) expect(componentOf(screen)).toBe(TEMPLATE);
   });
 });

@@ -41,59 +41,15 @@ export function defineScreen<S extends StateName>(definition: ScreenDefinition<S
 }
 
 const drawn = new WeakMap<AnyScreenDefinition, Component>();
-const loadedTemplates = new WeakMap<AnyScreenDefinition, Component>();
-const loadingTemplates = new WeakMap<AnyScreenDefinition, Promise<Component>>();
 
-// a compiled template is an object; only a loader is a plain function
-const loaderOf = (definition: AnyScreenDefinition): (() => Promise<{ default: Component }>) | null => {
-  const given: unknown = definition.component;
-  return typeof given === 'function' ? (given as () => Promise<{ default: Component }>) : null;
-};
-
-/**
- * Fetches a screen's template ahead of its first draw; a screen whose template is in by then is
- * drawn at once, with no empty frame. A failed load is tried again by the next call or draw.
- */
-export function loadTemplate(definition: AnyScreenDefinition): Promise<Component> {
-  const loader = loaderOf(definition);
-  if (!loader) return Promise.resolve(definition.component as Component);
-  let loading = loadingTemplates.get(definition);
-  if (!loading) {
-    loading = loader().then(
-      (module) => {
-        loadedTemplates.set(definition, module.default);
-        return module.default;
-      },
-      (error: unknown) => {
-        loadingTemplates.delete(definition);
-        throw error;
-      },
-    );
-    loadingTemplates.set(definition, loading);
-  }
-  return loading;
-}
-
-/** The component the frame draws for a screen; a loader not yet in becomes an async component, made once. */
+/** The component the frame draws for a screen; a loader becomes an async component, made once. */
 export function componentOf(definition: AnyScreenDefinition): Component {
   let component = drawn.get(definition);
   if (!component) {
-    const ready = loaderOf(definition) ? loadedTemplates.get(definition) : (definition.component as Component);
-    // until its template is in, the screen draws nothing: the frame and the overlay stay as they are
-    component = markRaw(ready ?? defineAsyncComponent(() => loadTemplate(definition)));
+    const given: unknown = definition.component;
+    // a compiled template is an object; only a loader is a plain function
+    component = markRaw(typeof given === 'function' ? defineAsyncComponent(given as () => Promise<Component>) : (given as Component));
     drawn.set(definition, component);
   }
   return component;
 }
-
-/** Fetches every screen's template once the page is idle, so moving to another screen waits for nothing. */
-export function loadTemplatesWhenIdle(definitions: readonly AnyScreenDefinition[], win: Window): void {
-  const loadAll = () => {
-    for (const definition of definitions) loadTemplate(definition).catch(() => undefined);
-  };
-  if (typeof win.requestIdleCallback === 'function') win.requestIdleCallback(loadAll, { timeout: IDLE_LOAD_TIMEOUT_MS });
-  else win.setTimeout(loadAll, IDLE_LOAD_TIMEOUT_MS);
-}
-
-/** How long the other screens' templates may wait for an idle moment. */
-export const IDLE_LOAD_TIMEOUT_MS = 2000;

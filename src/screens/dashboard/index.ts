@@ -1,5 +1,6 @@
 import { defineScreen } from '../../shell/screen';
 import { DashCtrl } from './DashCtrl';
+import DashScreen from './DashScreen.vue';
 
 declare module '../../shell/screen' {
   interface ScreenStates {
@@ -13,7 +14,7 @@ export const dashScreen = defineScreen({
   cached: true,
   hidesBar: true,
   create: (context, scope) => new DashCtrl(context, scope),
-  component: () => import('./DashScreen.vue'),
+  component: DashScreen,
 });
 
 export { facebookHandOver } from './facebook';

@@ -1,5 +1,6 @@
 import { defineScreen } from '../../shell/screen';
 import { CategoriesCtrl } from './CategoriesCtrl';
+import CategoriesScreen from './CategoriesScreen.vue';
 
 declare module '../../shell/screen' {
   interface ScreenStates {
@@ -13,5 +14,5 @@ export const preferencesScreen = defineScreen({
   cached: false,
   hidesBar: false,
   create: (context, scope) => new CategoriesCtrl(context, scope),
-  component: () => import('./CategoriesScreen.vue'),
+  component: CategoriesScreen,
 });

@@ -3,6 +3,7 @@ import type { ScreenScope } from '../../shell/router';
 import { defineScreen } from '../../shell/screen';
 import type { ScreenContext } from '../../shell/shell';
 import { ResultsCtrl } from './ResultsCtrl';
+import ResultsScreen from './ResultsScreen.vue';
 
 declare module '../../shell/screen' {
   interface ScreenStates {
@@ -20,9 +21,6 @@ export interface RecommendationNeeds {
 const NO_FACEBOOK: RecommendationNeeds = { facebookHandOver: () => [] };
 
 /** Your Apps and Apps of the Month: one controller, two cached screens, told apart by viewType. */
-// both lists draw the one template, loaded the first time either is drawn
-const template = () => import('./ResultsScreen.vue');
-
 export function recommendationScreens(needs: RecommendationNeeds = NO_FACEBOOK) {
   // the hand-over is the last step of every completed entry
   const create = (context: ScreenContext, scope: ScreenScope) =>
@@ -37,7 +35,7 @@ export function recommendationScreens(needs: RecommendationNeeds = NO_FACEBOOK) 
       hidesBar: false,
       viewType: 1,
       create,
-      component: template,
+      component: ResultsScreen,
     }),
     appsOfMonthScreen: defineScreen({
       state: 'app.apps-of-month',
@@ -46,7 +44,7 @@ export function recommendationScreens(needs: RecommendationNeeds = NO_FACEBOOK) 
       hidesBar: false,
       viewType: 2,
       create,
-      component: template,
+      component: ResultsScreen,
     }),
   };
 }

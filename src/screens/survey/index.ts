@@ -1,5 +1,6 @@
 import { defineScreen } from '../../shell/screen';
 import { SurveyCtrl } from './SurveyCtrl';
+import SurveyScreen from './SurveyScreen.vue';
 
 declare module '../../shell/screen' {
   interface ScreenStates {
@@ -13,5 +14,5 @@ export const surveyScreen = defineScreen({
   cached: false,
   hidesBar: true,
   create: (context, scope) => new SurveyCtrl(context, scope),
-  component: () => import('./SurveyScreen.vue'),
+  component: SurveyScreen,
 });
