@@ -1,5 +1,6 @@
 import { adoptingFetch, earlyRequests } from './earlyRequests';
 import { LARGE_BODY_BYTES, parseBody, workerParser, type ParseLarge } from './jsonParse';
+import jsonWorkerUrl from './jsonWorker.ts?worker&url';
 import type { Address, Http, HttpResponse, Platform, ShareSheet, Timers, Toast } from './ports';
 import { resilientStorage } from './resilientStorage';
 
@@ -66,6 +67,26 @@ export function fetchHttp(
         .catch(() => answer({ status: 0 }));
     },
   };
+}
+
+type TrustedTypesWindow = {
+  trustedTypes?: { createPolicy(name: string, rules: { createScriptURL(url: string): string }): { createScriptURL(url: string): unknown } };
+};
+
+/**
+ * The parse worker, from the app's own files. Where the page enforces Trusted Types a worker's
+ * address must be vouched for: this policy vouches for that one file and nothing else.
+ */
+function startJsonWorker(win: Window & typeof globalThis) {
+  const workerUrl = new URL(jsonWorkerUrl, win.document.baseURI).href;
+  const policy = (win as TrustedTypesWindow).trustedTypes?.createPolicy('klevapp-json-worker', {
+    createScriptURL(url) {
+      if (url !== workerUrl) throw new TypeError(`not the parse worker: ${url}`);
+      return url;
+    },
+  });
+  const url = policy ? policy.createScriptURL(workerUrl) : workerUrl;
+  return new win.Worker(url as string, { type: 'module', name: 'klevapp-json' }) as never;
 }
 
 export function hashAddress(win: Window): Address {
@@ -160,11 +181,7 @@ export function browserPlatform(win: Window & typeof globalThis = window): Platf
         setTimeout: (fn, ms) => win.setTimeout(fn, ms),
         clearTimeout: (handle) => win.clearTimeout(handle as number),
       },
-      workerParser(
-        // written out so the build finds the worker and bundles it as a file of its own (the policy allows only 'self')
-        () => new Worker(new URL('./jsonWorker.ts', import.meta.url), { type: 'module', name: 'klevapp-json' }) as never,
-        (line) => log.log(line),
-      ),
+      workerParser(() => startJsonWorker(win), (line) => log.log(line)),
     ),
     timers: {
       setTimeout: (fn, ms) => win.setTimeout(fn, ms),
