@@ -42,30 +42,31 @@ function walkingOrder(map: Map<string, QuestionRecord>): QuestionRecord[] {
  * The walk passes categories that have run dry and ends when all have.
  */
 export function questionsSort(records: readonly QuestionRecord[], storedCategories: string): QuestionRecord[] {
-  const tree = new Map<string, Map<string, QuestionRecord>>();
-  const remainingCategories: string[] = [];
-  let unassigned = records.slice();
-  for (const category of storedCategories.split(',')) {
-    const left: QuestionRecord[] = [];
-    for (const record of unassigned) {
-      if (indexOf(record.categories ?? [], category) === -1) {
-        left.push(record);
-        continue;
-      }
-      let map = tree.get(category);
-      if (!map) {
-        map = new Map();
-        tree.set(category, map);
-      }
-      map.set(mapKey(record.id), record);
-      if (indexOf(remainingCategories, category) === -1) remainingCategories.push(category);
+  // each category's first place in the stored order; a category stored again gets nothing there
+  const place = new Map<string, number>();
+  storedCategories.split(',').forEach((category, at) => {
+    if (!place.has(category)) place.set(category, at);
+  });
+  // one pass over the records: each goes to the earliest stored of its categories, by text form
+  const maps: Array<Map<string, QuestionRecord> | undefined> = [];
+  for (const record of records) {
+    let first = Infinity;
+    for (const category of record.categories ?? []) {
+      const at = place.get(String(category));
+      if (at !== undefined && at < first) first = at;
     }
-    unassigned = left;
+    if (first === Infinity) continue;
+    let map = maps[first];
+    if (!map) {
+      map = new Map();
+      maps[first] = map;
+    }
+    map.set(mapKey(record.id), record);
   }
 
   // each map's walking order, read once: taking the first key anew on every visit would cost a
   // pass over the map per question
-  const queues = remainingCategories.map((c) => walkingOrder(tree.get(c)!));
+  const queues = maps.filter((map) => map !== undefined).map(walkingOrder);
   const output: QuestionRecord[] = [];
   const taken = queues.map(() => 0);
   let dry = 0;
