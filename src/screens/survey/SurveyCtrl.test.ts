@@ -1,5 +1,5 @@
 import fc from 'fast-check';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { watch } from 'vue';
 import type { FakeOptions } from '../../platform/fake';
 import type { QuestionId } from '../../services/records';
@@ -437,6 +437,25 @@ describe('a resume, written once', () => {
     ]);
     return { questions, ids: JSON.stringify(answers) };
   };
+
+  it('parses the stored history once from entry to the first open question, and not again for an answer', () => {
+    const { questions, ids } = resumed(50);
+    questions.push(main(52));
+    const parse = vi.spyOn(JSON, 'parse');
+    try {
+      const t = survey({ questions, storage: { apps: '[]', ids }, answer: false, probe: 'manual' });
+      t.fake.http.pending('QuestionReq').ok(questions);
+      expect(t.vm.CurrentQuestion?.id).toBe(51);
+      const historyParses = () => parse.mock.calls.filter(([text]) => typeof text === 'string' && text.startsWith('[{"id":1,')).length;
+      expect(historyParses()).toBe(1);
+      t.fake.probes[0].answer(true);
+      t.ctrl.AnswerNo();
+      expect(t.vm.CurrentQuestion?.id).toBe(52);
+      expect(historyParses()).toBe(1);
+    } finally {
+      parse.mockRestore();
+    }
+  });
 
   it.each([10, 200])('writes the flag once and the view model once for %i answered questions', (n) => {
     const { questions, ids } = resumed(n);

@@ -107,6 +107,7 @@ export class SurveyCtrl {
   /** Left: timers, icon probes and answers of this run no longer reach the screen. */
   private left = false;
   private drawings = 0;
+  private lastHistory: { text: string | null; entries: readonly AnswerEntry[] } | null = null;
 
   constructor(
     private readonly ctx: ScreenContext,
@@ -128,7 +129,7 @@ export class SurveyCtrl {
     this.dataInit();
     store.firstLoadDone.write(true);
     store.writeResults('');
-    this.vm.yesCnt = (store.ids.read() ?? []).filter((entry) => entry.answer).length;
+    this.vm.yesCnt = this.history().filter((entry) => entry.answer).length;
     this.vm.yesActive = false;
     this.vm.noActive = false;
   }
@@ -155,8 +156,15 @@ export class SurveyCtrl {
     this.dataInit();
   }
 
-  private history(): AnswerEntry[] {
-    return this.ctx.store.ids.read() ?? [];
+  /**
+   * The stored history, parsed again only when its text is not the one last read or written
+   * here: entry and the walk after it share one parse, and an answer reuses the list it stored.
+   */
+  private history(): readonly AnswerEntry[] {
+    const { ids } = this.ctx.store;
+    const text = ids.text();
+    if (this.lastHistory?.text !== text) this.lastHistory = { text, entries: ids.read() ?? [] };
+    return this.lastHistory.entries;
   }
 
   /** Each answered id with its first answer, from one read of the history. */
@@ -285,10 +293,12 @@ export class SurveyCtrl {
     const oldIds = store.ids.text();
     const oldApps = store.apps.text();
     try {
-      const idsText = store.ids.encode(this.withAnswer(answer));
+      const entries = this.withAnswer(answer);
+      const idsText = store.ids.encode(entries);
       const appsText = item ? store.apps.encode([...(store.apps.read(isStoredItem) ?? []), item]) : null;
       store.ids.writeEncoded(idsText);
       if (appsText !== null) store.apps.writeEncoded(appsText);
+      this.lastHistory = { text: idsText, entries };
       return true;
     } catch (error) {
       platform.log.log(`answer not recorded: ${error instanceof Error ? error.message : String(error)}`);
