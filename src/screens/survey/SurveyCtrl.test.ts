@@ -1,5 +1,6 @@
 import fc from 'fast-check';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
+import { watch } from 'vue';
 import type { FakeOptions } from '../../platform/fake';
 import type { QuestionId } from '../../services/records';
 import { testShell } from '../../shell/testShell';
@@ -424,6 +425,115 @@ describe('a long resume', () => {
     expect(t.vm.CurrentQuestion?.id).toBe(n + 1);
     expect(reads).toBe(1);
   });
+});
+
+describe('a resume, written once', () => {
+  // mains 1..n, every third with sub-questions, answered yes or no in turn
+  const resumed = (n: number) => {
+    const questions = Array.from({ length: n + 1 }, (_, i) => main(i + 1, i % 3 === 0 ? { subquestions: [sub(1000 + i, { subquestions: [sub(2000 + i)] })] } : {}));
+    const answers = questions.slice(0, n).flatMap((q, i) => [
+      { id: q.id, answer: i % 2 === 0 },
+      ...(i % 3 === 0 && i % 2 === 0 ? [{ id: 1000 + i, answer: true }, { id: 2000 + i, answer: false }] : []),
+    ]);
+    return { questions, ids: JSON.stringify(answers) };
+  };
+
+  it('parses the stored history once from entry to the first open question, and not again for an answer', () => {
+    const { questions, ids } = resumed(50);
+    questions.push(main(52));
+    const parse = vi.spyOn(JSON, 'parse');
+    try {
+      const t = survey({ questions, storage: { apps: '[]', ids }, answer: false, probe: 'manual' });
+      t.fake.http.pending('QuestionReq').ok(questions);
+      expect(t.vm.CurrentQuestion?.id).toBe(51);
+      const historyParses = () => parse.mock.calls.filter(([text]) => typeof text === 'string' && text.startsWith('[{"id":1,')).length;
+      expect(historyParses()).toBe(1);
+      t.fake.probes[0].answer(true);
+      t.ctrl.AnswerNo();
+      expect(t.vm.CurrentQuestion?.id).toBe(52);
+      expect(historyParses()).toBe(1);
+    } finally {
+      parse.mockRestore();
+    }
+  });
+
+  it.each([10, 200])('writes the flag once and the view model once for %i answered questions', (n) => {
+    const { questions, ids } = resumed(n);
+    const t = survey({ questions, storage: { apps: '[]', ids }, answer: false, probe: 'manual' });
+    const writes: string[] = [];
+    const write = t.fake.storage.setItem.bind(t.fake.storage);
+    t.fake.storage.setItem = (k, v) => {
+      writes.push(k);
+      write(k, v);
+    };
+    const seen = { counter: 0, prograss: 0, list: 0 };
+    const stops = [
+      watch(() => t.vm.counter, () => seen.counter++, { flush: 'sync' }),
+      watch(() => t.vm.prograss, () => seen.prograss++, { flush: 'sync' }),
+      watch(() => t.vm.relevantQuestions.length, () => seen.list++, { flush: 'sync' }),
+    ];
+    t.fake.http.pending('QuestionReq').ok(questions);
+    stops.forEach((stop) => stop());
+    expect(t.vm.CurrentQuestion?.id).toBe(n + 1);
+    expect(writes.filter((k) => k === 'finishSurvey')).toEqual(['finishSurvey']);
+    // the first assignment is the sorted list itself; the sub-questions come with one more
+    expect(seen).toEqual({ counter: 1, prograss: 1, list: 2 });
+  });
+});
+
+describe('passing answered questions', () => {
+  type Q = { id: number; question: string; subquestions?: Q[] };
+  /** The walk one question at a time, each earlier yes splicing its sub-questions in after it. */
+  function oneByOne(list: Q[], counter: number, progress: number, first: Map<number, boolean>) {
+    for (; counter < list.length; counter++) {
+      const q = list[counter];
+      if (!first.has(q.id)) return { list, counter, progress, current: q.id };
+      if (first.get(q.id) && (q.subquestions ?? []).length > 0) list.splice(counter + 1, 0, ...q.subquestions!);
+      progress = Math.max(progress, (counter / list.length) * 100);
+    }
+    return { list, counter, progress, current: undefined };
+  }
+
+  it('leaves the list, the cursor and the bar as passing them one at a time does, on a resume and after each answer', () => {
+    // ids from a small pool, so sub-questions repeat and nest; run with { seed } from a failure to replay it
+    const id = fc.integer({ min: 1, max: 12 });
+    const tree: fc.Arbitrary<Raw[]> = fc.letrec<{ subs: Raw[] }>((tie) => ({
+      subs: fc.array(fc.tuple(id, fc.oneof({ depthSize: 'small' }, fc.constant([]), tie('subs'))).map(([i, s]) => sub(i, { subquestions: s })), { maxLength: 3 }),
+    })).subs;
+    const mains = fc.array(tree, { minLength: 1, maxLength: 6 }).map((subsOf) => subsOf.map((subs, i) => main(i + 1, { subquestions: subs })));
+    const history = fc.array(fc.record({ id, answer: fc.boolean() }), { maxLength: 20 });
+    fc.assert(
+      fc.property(mains, history, fc.array(fc.boolean(), { maxLength: 8 }), (questions, ids, answers) => {
+        const t = survey({ questions, storage: { apps: '[]', ids: JSON.stringify(ids) } });
+        const first = new Map<number, boolean>();
+        for (const e of ids) if (!first.has(e.id)) first.set(e.id, e.answer);
+        let model = oneByOne(JSON.parse(JSON.stringify(questions)) as Q[], 0, 0, first);
+        const same = () => {
+          expect(t.list()).toEqual(model.list.map((q) => q.id));
+          expect([t.vm.counter, t.vm.prograss, t.vm.CurrentQuestion?.id]).toEqual([model.counter + (model.current === undefined ? 0 : 1), model.progress, model.current ?? t.vm.CurrentQuestion?.id]);
+          expect(t.fake.storage.getItem('finishSurvey')).toBe(model.current === undefined ? 'true' : 'false');
+        };
+        same();
+        for (const yes of answers) {
+          if (model.current === undefined) break;
+          const at = model.counter + 1;
+          first.set(model.current, yes);
+          if (yes) {
+            t.ctrl.AnswerYes();
+            model.list.splice(at, 0, ...(model.list[model.counter].subquestions ?? []));
+            const progress = Math.max(model.progress, (at / model.list.length) * 100);
+            model = oneByOne(model.list, at, progress, first);
+          } else {
+            t.ctrl.AnswerNo();
+            model = oneByOne(model.list, at, model.progress, first);
+            model.progress = Math.max(model.progress, ((model.counter + (model.current === undefined ? 0 : 1)) / model.list.length) * 100);
+          }
+          same();
+        }
+      }),
+      { numRuns: 300 },
+    );
+  }, 60_000);
 });
 
 describe('leaving the survey', () => {

@@ -1,4 +1,4 @@
-import { reactive } from 'vue';
+import { reactive, toRaw } from 'vue';
 import type { TimerHandle } from '../../platform/ports';
 import type { QuestionRecord } from '../../services/records';
 import { buildRecommendationItem, type RecommendationItem } from '../../services/recommendationItem';
@@ -45,6 +45,26 @@ function isStoredItem(value: unknown): value is RecommendationItem {
   return typeof item.question === 'string' && typeof item.resultText === 'string' && Array.isArray(item.apps);
 }
 
+/**
+ * The list as inserting each opened sub-list right after its question would have left it: what
+ * stood before the walk, the passed questions, what is left of the open sub-lists, innermost
+ * first, then the rest of the list.
+ */
+function spliced(
+  list: readonly QuestionRecord[],
+  start: number,
+  passed: readonly QuestionRecord[],
+  open: ReadonlyArray<{ items: readonly QuestionRecord[]; at: number }>,
+): QuestionRecord[] {
+  const out = list.slice(0, start);
+  for (const question of passed) out.push(question);
+  for (let level = open.length - 1; level >= 0; level--) {
+    const { items, at } = open[level];
+    for (let i = at; i < items.length; i++) out.push(items[i]);
+  }
+  return out;
+}
+
 /** A run before its first question: the values the view reset gives. */
 function initialVm() {
   return {
@@ -87,6 +107,7 @@ export class SurveyCtrl {
   /** Left: timers, icon probes and answers of this run no longer reach the screen. */
   private left = false;
   private drawings = 0;
+  private lastHistory: { text: string | null; entries: readonly AnswerEntry[] } | null = null;
 
   constructor(
     private readonly ctx: ScreenContext,
@@ -108,7 +129,7 @@ export class SurveyCtrl {
     this.dataInit();
     store.firstLoadDone.write(true);
     store.writeResults('');
-    this.vm.yesCnt = (store.ids.read() ?? []).filter((entry) => entry.answer).length;
+    this.vm.yesCnt = this.history().filter((entry) => entry.answer).length;
     this.vm.yesActive = false;
     this.vm.noActive = false;
   }
@@ -135,8 +156,15 @@ export class SurveyCtrl {
     this.dataInit();
   }
 
-  private history(): AnswerEntry[] {
-    return this.ctx.store.ids.read() ?? [];
+  /**
+   * The stored history, parsed again only when its text is not the one last read or written
+   * here: entry and the walk after it share one parse, and an answer reuses the list it stored.
+   */
+  private history(): readonly AnswerEntry[] {
+    const { ids } = this.ctx.store;
+    const text = ids.text();
+    if (this.lastHistory?.text !== text) this.lastHistory = { text, entries: ids.read() ?? [] };
+    return this.lastHistory.entries;
   }
 
   /** Each answered id with its first answer, from one read of the history. */
@@ -178,38 +206,64 @@ export class SurveyCtrl {
     if (value > this.vm.prograss) this.vm.prograss = value;
   }
 
+  /**
+   * Passes the questions answered before, re-opening the sub-questions of each earlier yes right
+   * after it, and draws the first one not answered, or ends the run. The walk runs on plain data
+   * and the view model and the flag are written once at its end: a resume of thousands of answered
+   * questions costs one pass, not a store write, a splice and a round of reactive writes apiece.
+   */
   setQuestion(): void {
+    const { vm } = this;
+    const list = toRaw(vm.relevantQuestions) as QuestionRecord[];
+    const start = vm.counter;
+    // where the walk stands: the list itself at the bottom, the sub-lists opened by earlier yeses above
+    const open: Array<{ items: readonly QuestionRecord[]; at: number }> = [{ items: list, at: start }];
+    const passed: QuestionRecord[] = [];
+    let length = list.length;
+    let progress = vm.prograss;
     // one read of the history for the whole run of passed questions: a long resume stays linear
     let answered: Map<unknown, boolean> | null = null;
+    let question: QuestionRecord | null = null;
     for (;;) {
-      this.vm.yesActive = false;
-      this.vm.noActive = false;
-      const { store } = this.ctx;
-      if (this.vm.counter >= this.vm.relevantQuestions.length) {
-        store.finishSurvey.write(true);
-        this.vm.asking = false;
-        this.ctx.router.go('app.results', { reload: true });
-        return;
-      }
-      store.finishSurvey.write(false);
-      const question = this.vm.relevantQuestions[this.vm.counter];
+      while (open.length > 1 && open[open.length - 1].at >= open[open.length - 1].items.length) open.pop();
+      const top = open[open.length - 1];
+      if (top.at >= top.items.length) break;
+      const next = top.items[top.at];
       answered ??= this.answered();
-      const before = answered.get(question.id);
+      const before = answered.get(next.id);
       if (before === undefined) {
-        this.vm.CurrentQuestion = question;
-        this.vm.asking = false;
-        this.drawQuestion(question, () => {
-          this.vm.counter++;
-          this.vm.asking = true;
-        });
-        return;
+        question = next;
+        break;
       }
-      if (before && (question.subquestions ?? []).length > 0) {
-        this.vm.relevantQuestions.splice(this.vm.counter + 1, 0, ...question.subquestions);
+      top.at++;
+      const subs = before ? (next.subquestions ?? []) : [];
+      if (subs.length > 0) {
+        open.push({ items: subs, at: 0 });
+        length += subs.length;
       }
-      this.NextProgressStep();
-      this.vm.counter++;
+      const value = ((start + passed.length) / length) * 100;
+      if (value > progress) progress = value;
+      passed.push(next);
     }
+    if (length !== list.length) vm.relevantQuestions = spliced(list, start, passed, open);
+    vm.yesActive = false;
+    vm.noActive = false;
+    vm.counter = start + passed.length;
+    vm.prograss = progress;
+    const { store } = this.ctx;
+    if (!question) {
+      store.finishSurvey.write(true);
+      vm.asking = false;
+      this.ctx.router.go('app.results', { reload: true });
+      return;
+    }
+    store.finishSurvey.write(false);
+    vm.CurrentQuestion = question;
+    vm.asking = false;
+    this.drawQuestion(question, () => {
+      vm.counter++;
+      vm.asking = true;
+    });
   }
 
   /** Taken only while a drawn question waits for its answer; claims it so no second answer follows. */
@@ -239,10 +293,12 @@ export class SurveyCtrl {
     const oldIds = store.ids.text();
     const oldApps = store.apps.text();
     try {
-      const idsText = store.ids.encode(this.withAnswer(answer));
+      const entries = this.withAnswer(answer);
+      const idsText = store.ids.encode(entries);
       const appsText = item ? store.apps.encode([...(store.apps.read(isStoredItem) ?? []), item]) : null;
       store.ids.writeEncoded(idsText);
       if (appsText !== null) store.apps.writeEncoded(appsText);
+      this.lastHistory = { text: idsText, entries };
       return true;
     } catch (error) {
       platform.log.log(`answer not recorded: ${error instanceof Error ? error.message : String(error)}`);
@@ -329,7 +385,7 @@ export class SurveyCtrl {
     const asset = this.assetAddress(question);
     this.ctx.platform.probeImage(asset, (loaded) => {
       // a probe that answers after the screen was left, or for a question no longer current, draws nothing
-      if (this.left || this.vm.CurrentQuestion !== question) return;
+      if (this.left || toRaw(this.vm.CurrentQuestion) !== toRaw(question)) return;
       this.vm.Qicon = loaded ? asset : this.serviceAddress(question);
       this.vm.Qtext = question.question;
       const key = ++this.drawings;

@@ -11,19 +11,16 @@ const INDEX_LIKE = /^(0|[1-9][0-9]*)$/;
 const MAX_INDEX = 2 ** 32 - 2;
 
 function indexValue(id: QuestionId): number | null {
+  // a number's text form is index-like exactly when it is a whole number in range
+  if (typeof id === 'number') return Number.isInteger(id) && id >= 0 && id <= MAX_INDEX ? id : null;
   const textForm = String(id);
   if (!INDEX_LIKE.test(textForm)) return null;
   const value = Number(textForm);
   return value <= MAX_INDEX ? value : null;
 }
 
-/** The map key keeps the id's form: 1 and "1" are two questions, "a1" and "a2" are two as well. */
-function mapKey(id: QuestionId): string {
-  return `${typeof id}:${String(id)}`;
-}
-
 /** A category's questions in walking order. A repeated id replaces the earlier record in place. */
-function walkingOrder(map: Map<string, QuestionRecord>): QuestionRecord[] {
+function walkingOrder(map: Map<QuestionId, QuestionRecord>): QuestionRecord[] {
   const indexed: Array<{ value: number; record: QuestionRecord }> = [];
   const others: QuestionRecord[] = [];
   for (const record of map.values()) {
@@ -42,30 +39,32 @@ function walkingOrder(map: Map<string, QuestionRecord>): QuestionRecord[] {
  * The walk passes categories that have run dry and ends when all have.
  */
 export function questionsSort(records: readonly QuestionRecord[], storedCategories: string): QuestionRecord[] {
-  const tree = new Map<string, Map<string, QuestionRecord>>();
-  const remainingCategories: string[] = [];
-  let unassigned = records.slice();
-  for (const category of storedCategories.split(',')) {
-    const left: QuestionRecord[] = [];
-    for (const record of unassigned) {
-      if (indexOf(record.categories ?? [], category) === -1) {
-        left.push(record);
-        continue;
-      }
-      let map = tree.get(category);
-      if (!map) {
-        map = new Map();
-        tree.set(category, map);
-      }
-      map.set(mapKey(record.id), record);
-      if (indexOf(remainingCategories, category) === -1) remainingCategories.push(category);
+  // each category's first place in the stored order; a category stored again gets nothing there
+  const place = new Map<string, number>();
+  storedCategories.split(',').forEach((category, at) => {
+    if (!place.has(category)) place.set(category, at);
+  });
+  // one pass over the records: each goes to the earliest stored of its categories, by text form
+  // keyed by the id itself, which keeps its form: 1 and "1" are two questions, "a1" and "a2" two as well
+  const maps: Array<Map<QuestionId, QuestionRecord> | undefined> = [];
+  for (const record of records) {
+    let first = Infinity;
+    for (const category of record.categories ?? []) {
+      const at = place.get(String(category));
+      if (at !== undefined && at < first) first = at;
     }
-    unassigned = left;
+    if (first === Infinity) continue;
+    let map = maps[first];
+    if (!map) {
+      map = new Map();
+      maps[first] = map;
+    }
+    map.set(record.id, record);
   }
 
   // each map's walking order, read once: taking the first key anew on every visit would cost a
   // pass over the map per question
-  const queues = remainingCategories.map((c) => walkingOrder(tree.get(c)!));
+  const queues = maps.filter((map) => map !== undefined).map(walkingOrder);
   const output: QuestionRecord[] = [];
   const taken = queues.map(() => 0);
   let dry = 0;
