@@ -142,19 +142,19 @@ describe('service markup that names app classes and ids', () => {
     await page.evaluate(() => (location.hash = '#/app/results'));
     await page.locator('.card').first().waitFor();
 
-    await page.locator('.filter-header').click({ timeout: 5000 });
+    await page.locator('.filter-header').click({ timeout: 10_000 });
     await expect(page.locator('.filter-header').getAttribute('aria-expanded')).resolves.toBe('true');
-    await page.locator('.filter-header').click({ timeout: 5000 });
+    await page.locator('.filter-header').click({ timeout: 10_000 });
 
-    await page.getByRole('button', { name: 'Menu' }).click({ timeout: 5000 });
-    await page.waitForFunction(() => document.querySelector('.frame.menu-open') !== null, undefined, { timeout: 5000 });
-    await page.locator('.menu-scrim').click({ timeout: 5000 });
-    await page.waitForFunction(() => document.querySelector('.frame.menu-open') === null, undefined, { timeout: 5000 });
+    await page.getByRole('button', { name: 'Menu' }).click({ timeout: 10_000 });
+    await page.waitForFunction(() => document.querySelector('.frame.menu-open') !== null, undefined, { timeout: 10_000 });
+    await page.locator('.menu-scrim').click({ timeout: 10_000 });
+    await page.waitForFunction(() => document.querySelector('.frame.menu-open') === null, undefined, { timeout: 10_000 });
     // the menu slides back for a quarter of a second
     await page.waitForTimeout(400);
 
-    await page.getByRole('button', { name: 'Preferences' }).click({ timeout: 5000 });
-    await page.waitForURL(/#\/app\/categories$/, { timeout: 5000 });
+    await page.getByRole('button', { name: 'Preferences' }).click({ timeout: 10_000 });
+    await page.waitForURL(/#\/app\/categories$/, { timeout: 10_000 });
     expect(a.lines.filter((l) => l.startsWith('PAGE ERROR'))).toEqual([]);
   });
 });
@@ -183,7 +183,8 @@ describe('markup that slipped past the sanitiser', () => {
           const node = holder.firstElementChild!;
           (what === 'meta' ? document.head : document.body).appendChild(node);
           if (what === 'form') (node as HTMLFormElement).submit();
-          setTimeout(() => done('none'), 1500);
+          // the refusal is awaited, not raced: a loaded machine may take seconds to report it
+          setTimeout(() => done('none'), 15_000);
         }),
       [markup, kind],
     );

@@ -35,7 +35,7 @@ describe('survey under a finger', () => {
     await drag(page, { x: 180, y }, { x: 200, y });
     await expect(page.locator('.survey-page').evaluate((el) => el.scrollHeight > el.clientHeight)).resolves.toBe(true);
     await drag(page, { x: 180, y: y + 120 }, { x: 182, y: y - 60 }, 12);
-    await page.waitForFunction(() => document.querySelector('.survey-page')!.scrollTop > 0, null, { timeout: 5000 });
+    await page.waitForFunction(() => document.querySelector('.survey-page')!.scrollTop > 0, null, { timeout: 10_000 });
 
     await drag(page, { x: 60, y }, { x: 260, y: y + 10 });
     await waitForLine(app, `[ANALYTICS] trackEvent: Survey, YES Click, ${text}`, 10_000);

@@ -244,6 +244,20 @@ describe('the Facebook way', () => {
     expect(t.fake.toasts).toEqual([]);
   });
 
+  it.each<[string, unknown, string[]]>([
+    ['recommendations', TESTS, ['a', 'b', 'c']],
+    ['none', [{ testTitle: 'x', testNumber: 1, reccomandations: [] }], []],
+  ])('an answer with %s that comes after the dashboard was left keeps the user where they went', (_c, body, shown) => {
+    const t = loggedIn();
+    t.shell.router.go('app.apps-of-month');
+    t.fake.http.pending('facebookApi').ok(body);
+    expect(t.shell.router.currentStateName()).toBe('app.apps-of-month');
+    expect(['showFB', 'finishSFB', 'reload'].map((k) => t.fake.storage.getItem(k))).toEqual(['true', 'true', 'true']);
+    // the marks wait for the user's own next visit of Your Apps
+    t.shell.router.go('app.results');
+    expect(t.shell.router.ctrlOf(yourAppsScreen)!.vm.FBResults.map((i) => i.app.id)).toEqual(shown);
+  });
+
   it.each<[string, (t: ReturnType<typeof loggedIn>) => void, string]>([
     ['a server error', (t) => t.fake.http.pending('facebookApi').respond(500), 'err: 500'],
     ['no answer at all', (t) => t.fake.http.pending('facebookApi').respond(0), 'err: 0'],

@@ -35,11 +35,16 @@ export function fbLogin(ctx: ScreenContext, showResults: () => void): void {
     platform.log.log('Facebook login is not available here');
     return;
   }
+  // the answer can come after the user went elsewhere: the marks still hold for the next visit
+  // of Your Apps, but the user is not pulled away from the screen they chose
+  const showResultsIfStillHere = () => {
+    if (router.currentStateName() === 'app.dash') router.go('app.results');
+  };
   const done = () => {
     store.showFB.write(true);
     store.finishSFB.write(true);
     store.reload.write(true);
-    router.go('app.results');
+    showResultsIfStillHere();
   };
   login.login(
     [...FACEBOOK_PERMISSIONS],
@@ -64,7 +69,7 @@ export function fbLogin(ctx: ScreenContext, showResults: () => void): void {
           store.showFB.write(true);
           store.reload.write(true);
           store.finishSFB.write(true);
-          router.go('app.results');
+          showResultsIfStillHere();
         },
         accessToken,
         userID,
