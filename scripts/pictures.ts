@@ -2,6 +2,7 @@ import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { Resvg } from '@resvg/resvg-js';
 import { ICONS } from '../src/shell/icons';
+import { icoFile } from './ico';
 
 // npm run pictures: draws every picture the app and the sample service ship, from the SVG
 // shapes below, and writes them as PNG. The results are committed; run this after changing a shape.
@@ -57,10 +58,13 @@ function glyphSvg(glyph: Glyph, size: number, color: string, options: { pad?: nu
   return `<svg xmlns="http://www.w3.org/2000/svg" width="${size}" height="${size}" viewBox="0 0 ${size} ${size}">${bg}${options.ring ?? ''}<g transform="translate(${offset} ${offset}) scale(${scale})"><path d="${path(glyph)}" fill="${color}"/></g></svg>`;
 }
 
+function render(svg: string, width?: number): Buffer {
+  return new Resvg(svg, width ? { fitTo: { mode: 'width', value: width } } : {}).render().asPng();
+}
+
 function write(file: string, svg: string, width?: number): void {
   mkdirSync(dirname(file), { recursive: true });
-  const png = new Resvg(svg, width ? { fitTo: { mode: 'width', value: width } } : {}).render().asPng();
-  writeFileSync(file, png);
+  writeFileSync(file, render(svg, width));
 }
 
 const root = process.cwd();
@@ -109,15 +113,18 @@ write(img('email.png'), glyphSvg('mail', 64, '#fff'));
 const logo = (size: number) => glyphSvg('letterK', size, '#fff', { pad: 0.16, background: TEAL, radius: 0.22 });
 write(img('logo.png'), logo(256));
 const ICON_SIZES: Record<string, number> = { ldpi: 36, mdpi: 48, hdpi: 72, xhdpi: 96, xxhdpi: 144, xxxhdpi: 192 };
+const FAVICON_SIZES = [ICON_SIZES.mdpi, ICON_SIZES.xhdpi];
 const SPLASH_SIZES: Record<string, [number, number]> = {
   ldpi: [200, 320], mdpi: [320, 480], hdpi: [480, 800], xhdpi: [720, 1280], xxhdpi: [960, 1600], xxxhdpi: [1280, 1920],
 };
 for (const [density, size] of Object.entries(ICON_SIZES)) {
   write(join(root, `resources/android/icon/drawable-${density}-icon.png`), logo(size));
 }
+// the page's favicon is the launcher icon, at the sizes a tab and a high-density tab draw
+writeFileSync(join(root, 'public/favicon.ico'), icoFile(FAVICON_SIZES.map((size) => ({ size, png: render(logo(size)) }))));
 for (const [density, [w, h]] of Object.entries(SPLASH_SIZES)) {
   const mark = Math.round(w * 0.4);
   const svg = `<svg xmlns="http://www.w3.org/2000/svg" width="${w}" height="${h}" viewBox="0 0 ${w} ${h}"><rect width="${w}" height="${h}" fill="${TEAL}"/><g transform="translate(${(w - mark) / 2} ${(h - mark) / 2}) scale(${mark / 24})"><path d="${GLYPHS.letterK}" fill="#fff"/></g></svg>`;
   write(join(root, `resources/android/splash/drawable-port-${density}-screen.png`), svg);
 }
-console.log(`drew ${Object.keys(CATEGORY_GLYPHS).length} category images, ${iconNames.length} question icons, controls, launcher icons and splash images`);
+console.log(`drew ${Object.keys(CATEGORY_GLYPHS).length} category images, ${iconNames.length} question icons, controls, launcher icons, favicon and splash images`);

@@ -3,6 +3,7 @@ import { LARGE_BODY_BYTES, parseBody, workerParser, type ParseLarge } from './js
 import jsonWorkerUrl from './jsonWorker.ts?worker&url';
 import type { Address, Http, HttpResponse, Platform, ShareSheet, Timers, Toast } from './ports';
 import { resilientStorage } from './resilientStorage';
+import './toast.css';
 
 // A plain browser: no device services, so the shell takes its fallbacks for analytics,
 // attribution, keyboard, status bar and locale.
