@@ -376,7 +376,7 @@ describe('guards', () => {
   function counted() {
     const t = loaded();
     let scrolls = 0;
-    t.ctrl().attachScrollArea({ scrollToTop: () => scrolls++, resize: () => undefined });
+    t.ctrl().attachScrollArea({ scrollToTop: () => scrolls++ });
     return { ...t, scrolls: () => scrolls };
   }
 

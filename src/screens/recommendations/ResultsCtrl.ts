@@ -18,7 +18,6 @@ export interface FilterOption {
 /** What the list region can scroll; the template supplies it once it is on the page. */
 export interface ScrollArea {
   scrollToTop(): void;
-  resize(): void;
 }
 
 /** The last step of a completed entry; the Facebook flow plugs in here. */
@@ -241,8 +240,8 @@ export class ResultsCtrl {
   // one focused card at a time, across the Facebook cards and the list
   expand(id: QuestionId): void {
     for (const item of this.vm.Results) item.isNormal = item.id === id ? !item.isNormal : true;
+    // a native scroll area takes a grown card's height into its scroll size by itself
     for (const card of this.vm.FBResults) card.isNormal = true;
-    this.ctx.platform.timers.setTimeout(() => this.scrollArea?.resize(), 0);
   }
 
   expandFacebook(index: number): void {
