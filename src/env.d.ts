@@ -2,4 +2,5 @@
 
 interface ImportMetaEnv {
   readonly KLEVAPP_SAMPLE_FACEBOOK?: string;
+  readonly KLEVAPP_CONTAINER?: string;
 }

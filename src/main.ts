@@ -15,7 +15,8 @@ import { createShell } from './shell/shell';
 
 // Composition root: the only place that knows which platform we run on and which screens the app has.
 
-const platform = 'cordova' in window ? devicePlatform(window) : browserPlatform(window);
+// only a container build loads the container's bridge, so only it carries the device platform
+const platform = import.meta.env.KLEVAPP_CONTAINER === '1' && 'cordova' in window ? devicePlatform(window) : browserPlatform(window);
 // a constant at build time, so builds without it carry no sample login at all
 if (import.meta.env.KLEVAPP_SAMPLE_FACEBOOK === '1' && !platform.isDevice) platform.facebook = sampleFacebookLogin(window);
 

@@ -1,0 +1,36 @@
+import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { build } from 'vite';
+import { describe, expect, inject, it } from 'vitest';
+
+const scripts = (dir: string) =>
+  readdirSync(join(dir, 'assets'))
+    .filter((f) => f.endsWith('.js'))
+    .map((f) => readFileSync(join(dir, 'assets', f), 'utf8'))
+    .join('\n');
+
+// words only the container's platform uses: its asset folder and the bridge's ready event
+const DEVICE_ONLY = ['file:///android_asset', 'deviceready'];
+
+describe('what each build carries', () => {
+  it('a browser build has no container-only platform code', () => {
+    const js = scripts(inject('buildDir'));
+    for (const word of DEVICE_ONLY) expect(js.includes(word), word).toBe(false);
+  });
+
+  it('a container build still has it', { timeout: 90_000 }, async () => {
+    const outDir = mkdtempSync(join(tmpdir(), 'klevapp-container-'));
+    const before = process.env.KLEVAPP_CONTAINER;
+    process.env.KLEVAPP_CONTAINER = '1';
+    try {
+      await build({ logLevel: 'warn', build: { outDir, emptyOutDir: true } });
+      const js = scripts(outDir);
+      for (const word of DEVICE_ONLY) expect(js.includes(word), word).toBe(true);
+    } finally {
+      if (before === undefined) delete process.env.KLEVAPP_CONTAINER;
+      else process.env.KLEVAPP_CONTAINER = before;
+      rmSync(outDir, { recursive: true, force: true });
+    }
+  });
+});

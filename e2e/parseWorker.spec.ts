@@ -1,0 +1,49 @@
+import { describe, expect, it } from 'vitest';
+import { openApp, useBrowser } from './harness';
+
+const browser = useBrowser();
+
+// well past the size at which an answer goes to the parse worker
+const RECORDS = 1200;
+const question = (id: number) => ({
+  id,
+  question: `Question ${id}`,
+  icon: '',
+  isMain: true,
+  resultText: `Result ${id}*Picked for you`,
+  isBundle: false,
+  categories: [(id % 3) + 1],
+  mobileapps: [
+    { id: `com.example.a${id}`, title: `App ${id}`, imageurl: '', affiliateurl: '' },
+    { id: `com.example.b${id}`, title: `Other ${id}`, imageurl: '', affiliateurl: '' },
+  ],
+  subquestions: [],
+});
+
+describe('a long answer under the page policy', () => {
+  it('is parsed on the worker with nothing refused, and its cards draw', async () => {
+    const body = JSON.stringify(Array.from({ length: RECORDS }, (_, i) => question(i + 1)));
+    expect(body.length).toBeGreaterThanOrEqual(256 * 1024);
+    let workers = 0;
+    const a = await openApp(browser(), {
+      storage: { categories: '1,2,3' },
+      prepare: async (page) => {
+        page.on('worker', () => workers++);
+        // listening before the app's first script, so a refusal of the worker's start is seen
+        await page.addInitScript(() => {
+          const w = window as unknown as { __refused: string[] };
+          w.__refused = [];
+          document.addEventListener('securitypolicyviolation', (e) => w.__refused.push(`${e.effectiveDirective} ${e.blockedURI}`));
+        });
+        await page.route('**/API/QuestionReq.aspx*', (r) => r.fulfill({ contentType: 'application/json', body }));
+      },
+    });
+    await a.page.locator('.card').nth(9).waitFor({ timeout: 20_000 });
+    const refused = await a.page.evaluate(() => (window as unknown as { __refused: string[] }).__refused);
+    expect(refused).toEqual([]);
+    expect(workers).toBe(1);
+    expect(a.lines.filter((l) => l.includes('parsing in place'))).toEqual([]);
+    await expect(a.page.locator('.card').first().textContent()).resolves.toMatch(/App \d+|Result \d+/);
+    await a.page.context().close();
+  });
+});
