@@ -1,4 +1,4 @@
-import { existsSync, readFileSync } from 'node:fs';
+import { existsSync, readFileSync, readdirSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { describe, expect, inject, it } from 'vitest';
 
@@ -12,5 +12,13 @@ describe('the tests\u2019 own build', () => {
     expect(served).toContain(inject('baseUrl'));
     const dist = resolve('dist', 'index.html');
     if (existsSync(dist)) expect(readFileSync(dist, 'utf8')).not.toContain(inject('baseUrl'));
+  });
+
+  it('is a production build, the code that ships', () => {
+    const assets = resolve(inject('buildDir'), 'assets');
+    const scripts = readdirSync(assets).filter((f) => f.endsWith('.js'));
+    expect(scripts.length).toBeGreaterThan(0);
+    // the development build of the framework carries its devtools formatters and its warnings
+    for (const file of scripts) expect(readFileSync(resolve(assets, file), 'utf8')).not.toMatch(/devtoolsFormatters|\[Vue warn\]/);
   });
 });

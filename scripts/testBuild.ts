@@ -47,11 +47,17 @@ export async function buildAndServe(options: BuildOptions = {}): Promise<ServedB
   process.env.KLEVAPP_SERVER_URL = baseUrl;
   if (options.sampleFacebook === false) delete process.env.KLEVAPP_SAMPLE_FACEBOOK;
   else process.env.KLEVAPP_SAMPLE_FACEBOOK = '1';
+  // the test runner sets NODE_ENV=test, which would make this a development build of Vue: test what ships
+  const nodeEnv = process.env.NODE_ENV;
+  process.env.NODE_ENV = 'production';
   try {
-    await build({ logLevel: 'warn', build: { outDir, emptyOutDir: true } });
+    await build({ logLevel: 'warn', mode: 'production', build: { outDir, emptyOutDir: true } });
   } catch (error) {
     await close();
     throw error;
+  } finally {
+    if (nodeEnv === undefined) delete process.env.NODE_ENV;
+    else process.env.NODE_ENV = nodeEnv;
   }
   return { baseUrl, outDir, close };
 }
