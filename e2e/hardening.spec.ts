@@ -228,7 +228,10 @@ describe('answers too big or too deep to show whole', () => {
   });
 });
 
-/** Notes the question on screen; `nextQuestion` then waits for another to be drawn, which is open for an answer. */
+/**
+ * Notes the question on screen; `nextQuestion` then waits for another to be drawn, which is open
+ * for an answer, or for the survey to have ended (so the checks after it say what went wrong).
+ */
 const markQuestion = (page: Page) =>
   page.evaluate(() => {
     (window as unknown as { __asked: Element | null }).__asked = document.querySelector('.survey-question');
@@ -236,6 +239,7 @@ const markQuestion = (page: Page) =>
 const nextQuestion = (page: Page) =>
   page.waitForFunction(
     () => {
+      if (document.querySelector('.survey-screen') === null) return true;
       const shown = document.querySelector('.survey-question');
       return shown !== null && shown !== (window as unknown as { __asked: Element | null }).__asked;
     },
@@ -261,6 +265,16 @@ describe('taps in quick succession', () => {
     await page.getByRole('checkbox').nth(2).check();
     await page.getByRole('checkbox').nth(0).check();
     const navs = await countNavigations(page);
+    // a second store of the same choice leaves the same text behind: count the writes themselves
+    await page.evaluate(() => {
+      const w = window as unknown as { __categoryWrites: number };
+      w.__categoryWrites = 0;
+      const setItem = Storage.prototype.setItem;
+      Storage.prototype.setItem = function (key: string, value: string) {
+        if (key === 'categories') w.__categoryWrites++;
+        setItem.call(this, key, value);
+      };
+    });
     await page.evaluate(() => {
       const next = document.querySelector('.next-area') as HTMLElement;
       for (let i = 0; i < 5; i++) next.click();
@@ -269,6 +283,7 @@ describe('taps in quick succession', () => {
     await expect.poll(navs, { timeout: 10_000 }).toBeGreaterThanOrEqual(1);
     await twoFrames(page);
     expect(await navs()).toBe(1);
+    expect(await page.evaluate(() => (window as unknown as { __categoryWrites: number }).__categoryWrites)).toBe(1);
     expect(await a.stored('categories')).toBe('3,1');
   });
 
