@@ -1,6 +1,7 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { openApp, useBrowser, waitForLine } from './harness';
+import { imageAnswered, transitionsEnded, twoFrames } from './signals';
 
 const browser = useBrowser();
 
@@ -59,7 +60,12 @@ describe('hostile service texts and addresses', () => {
     await page.getByRole('button', { name: 'More' }).click();
     await page.locator('.filter-header').click();
     await page.getByRole('option').nth(1).click();
-    await page.waitForTimeout(700);
+    // the chosen name and the filter's overlay come in one step; the overlay gone means it settled
+    await page.waitForFunction(
+      () => document.querySelector('.filter-header')?.textContent?.includes('Name ') === true && document.querySelector('.loading-overlay') === null,
+      undefined,
+      { timeout: 10_000 },
+    );
 
     await page.evaluate(() => (location.hash = '#/app/survey'));
     await page.locator('.survey-question').waitFor();
@@ -72,6 +78,8 @@ describe('hostile service texts and addresses', () => {
     await page.getByRole('heading', { name: 'From your Facebook' }).waitFor();
     await expect(page.locator('.facebook-cards .result-text').first().textContent()).resolves.toBe(`Test ${XSS}`);
 
+    // an onerror on the markup's image would have run once the same address answered an image of ours
+    await imageAnswered(page, 'x');
     expect(await pwned(page)).toBeUndefined();
     expect(await page.evaluate(() => getComputedStyle(document.body).display)).not.toBe('none');
     const opened = await a.opened();
@@ -151,7 +159,7 @@ describe('service markup that names app classes and ids', () => {
     await page.locator('.menu-scrim').click({ timeout: 10_000 });
     await page.waitForFunction(() => document.querySelector('.frame.menu-open') === null, undefined, { timeout: 10_000 });
     // the menu slides back for a quarter of a second
-    await page.waitForTimeout(400);
+    await transitionsEnded(page);
 
     await page.getByRole('button', { name: 'Preferences' }).click({ timeout: 10_000 });
     await page.waitForURL(/#\/app\/categories$/, { timeout: 10_000 });
@@ -188,7 +196,8 @@ describe('markup that slipped past the sanitiser', () => {
         }),
       [markup, kind],
     );
-    await page.waitForTimeout(500);
+    // the refusal has come; anything the form still sent would show within the frames after it
+    await twoFrames(page);
     expect(sent).toEqual([]);
     expect(page.url()).toBe(url);
     if (kind === 'form') expect(violated).toBe('form-action');
@@ -219,6 +228,25 @@ describe('answers too big or too deep to show whole', () => {
   });
 });
 
+/**
+ * Notes the question on screen; `nextQuestion` then waits for another to be drawn, which is open
+ * for an answer, or for the survey to have ended (so the checks after it say what went wrong).
+ */
+const markQuestion = (page: Page) =>
+  page.evaluate(() => {
+    (window as unknown as { __asked: Element | null }).__asked = document.querySelector('.survey-question');
+  });
+const nextQuestion = (page: Page) =>
+  page.waitForFunction(
+    () => {
+      if (document.querySelector('.survey-screen') === null) return true;
+      const shown = document.querySelector('.survey-question');
+      return shown !== null && shown !== (window as unknown as { __asked: Element | null }).__asked;
+    },
+    undefined,
+    { timeout: 10_000 },
+  );
+
 /** Counts route changes from here on. */
 async function countNavigations(page: Page) {
   await page.evaluate(() => {
@@ -237,42 +265,61 @@ describe('taps in quick succession', () => {
     await page.getByRole('checkbox').nth(2).check();
     await page.getByRole('checkbox').nth(0).check();
     const navs = await countNavigations(page);
+    // a second store of the same choice leaves the same text behind: count the writes themselves
+    await page.evaluate(() => {
+      const w = window as unknown as { __categoryWrites: number };
+      w.__categoryWrites = 0;
+      const setItem = Storage.prototype.setItem;
+      Storage.prototype.setItem = function (key: string, value: string) {
+        if (key === 'categories') w.__categoryWrites++;
+        setItem.call(this, key, value);
+      };
+    });
     await page.evaluate(() => {
       const next = document.querySelector('.next-area') as HTMLElement;
       for (let i = 0; i < 5; i++) next.click();
     });
-    await page.waitForURL(/#\/app\/results$/);
-    await page.waitForTimeout(300);
+    await page.waitForURL(/#\/app\/results$/, { timeout: 10_000 });
+    await expect.poll(navs, { timeout: 10_000 }).toBeGreaterThanOrEqual(1);
+    await twoFrames(page);
     expect(await navs()).toBe(1);
+    expect(await page.evaluate(() => (window as unknown as { __categoryWrites: number }).__categoryWrites)).toBe(1);
     expect(await a.stored('categories')).toBe('3,1');
   });
 
   it('bursts of Yes and No record one answer each, and a tap during a swipe counts for nothing', async () => {
     const a = await openApp(browser(), { storage: { categories: '12' }, path: '#/app/survey' });
     const { page } = a;
-    await page.locator('.survey-question').waitFor();
-    await page.waitForTimeout(300);
+    // a question is drawn in the same step that opens it for an answer
+    await page.locator('.survey-question').waitFor({ timeout: 10_000 });
     const burst = (name: string) =>
       page.evaluate((n) => {
         const b = document.querySelector(`[aria-label="${n}"]`) as HTMLElement;
         for (let i = 0; i < 5; i++) b.click();
       }, name);
+    await markQuestion(page);
     await burst('Yes');
-    await page.waitForTimeout(400);
+    await nextQuestion(page);
+    await markQuestion(page);
     await burst('No');
-    await page.waitForTimeout(400);
+    await nextQuestion(page);
     const history = JSON.parse((await a.stored('ids')) as string) as Array<{ id: number; answer: boolean }>;
     expect(history.map((h) => h.answer)).toEqual([true, false]);
     expect(new Set(history.map((h) => h.id)).size).toBe(2);
     const apps = JSON.parse((await a.stored('apps')) as string) as unknown[];
     expect(apps).toHaveLength(1);
 
+    await markQuestion(page);
+    // the tap comes in the very task that ends the swipe, so it is during the swipe on any machine
+    await page.evaluate(() =>
+      addEventListener('pointerup', () => (document.querySelector('[aria-label="Yes"]') as HTMLElement).click(), { once: true }),
+    );
     await page.mouse.move(300, 300);
     await page.mouse.down();
     await page.mouse.move(100, 300, { steps: 4 });
     await page.mouse.up();
-    await page.getByRole('button', { name: 'Yes' }).click();
-    await page.waitForTimeout(500);
+    // the swipe's own answer draws the next question
+    await nextQuestion(page);
     const after = JSON.parse((await a.stored('ids')) as string) as Array<{ answer: boolean }>;
     expect(after.map((h) => h.answer)).toEqual([true, false, false]);
   });
@@ -286,7 +333,9 @@ describe('taps in quick succession', () => {
       const install = document.querySelector('.card.focus .install') as HTMLElement;
       for (let i = 0; i < 3; i++) install.click();
     });
-    await page.waitForTimeout(300);
+    const installs = () => a.lines.filter((l) => l.includes('DownloadApp Click') || l.includes('PaidInstall Click')).length;
+    await expect.poll(installs, { timeout: 10_000 }).toBeGreaterThanOrEqual(3);
+    await twoFrames(page);
     const opened = await a.opened();
     expect(opened).toHaveLength(3);
     expect(new Set(opened).size).toBe(1);
@@ -301,18 +350,24 @@ describe('taps in quick succession', () => {
     await waitForLine(a, "Can't get locale\n");
     await page.getByRole('button', { name: 'Menu' }).click();
     // the content slides aside for a quarter of a second
-    await page.waitForTimeout(400);
+    await page.waitForFunction(() => document.querySelector('.frame.menu-open') !== null, undefined, { timeout: 10_000 });
+    await transitionsEnded(page);
     const link = page.getByRole('navigation', { name: 'Side menu' }).getByRole('link', { name: 'Apps of the Month' });
     const box = (await link.boundingBox())!;
     const navs = await countNavigations(page);
     for (let i = 0; i < 4; i++) await page.mouse.click(box.x + 20, box.y + box.height / 2);
-    await page.waitForTimeout(400);
+    await page.waitForURL(/#\/app\/apps-of-month$/, { timeout: 10_000 });
+    await expect.poll(navs, { timeout: 10_000 }).toBeGreaterThanOrEqual(1);
+    await transitionsEnded(page);
+    await twoFrames(page);
     expect(await navs()).toBe(1);
     expect(page.url()).toMatch(/#\/app\/apps-of-month$/);
 
     const before = await page.evaluate(() => JSON.stringify(localStorage));
     for (let i = 0; i < 6; i++) await page.keyboard.press('Backspace');
-    await page.waitForTimeout(300);
+    // closing comes last of the presses' effects
+    await expect.poll(() => a.closeCalls(), { timeout: 10_000 }).toBeGreaterThanOrEqual(1);
+    await twoFrames(page);
     expect(await navs()).toBe(2);
     expect(page.url()).toMatch(/#\/app\/results$/);
     expect(await a.closeCalls()).toBeGreaterThanOrEqual(1);

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { loadSampleData } from '../sample-service/service';
 import { openApp, useBrowser, waitForLine } from './harness';
+import { imageAnswered } from './signals';
 
 const browser = useBrowser();
 
@@ -78,9 +79,11 @@ describe('Your Apps against the sample service', () => {
     await page.getByRole('button', { name: 'Try again' }).click();
     await page.waitForSelector('.card');
     await page.locator('.card').click();
-    await page.waitForTimeout(300);
+    await page.waitForSelector('.card.focus', { timeout: 10_000 });
     const html = await page.locator('.result-text').innerHTML();
     expect(html).toBe('Safe<span class="sub"><br>line <b>two</b></span>');
+    // an onerror on the markup's image would have run once the same address answered an image of ours
+    await imageAnswered(page, 'x');
     expect(await page.evaluate(() => (window as unknown as { __ran?: number }).__ran)).toBeUndefined();
   });
 });

@@ -138,7 +138,6 @@ export class ResultsCtrl {
 
   /** Runs the entry's requests again after a failure. */
   retry(): void {
-    this.vm.isLoading = true;
     this.dataInit(this.vm.isResults);
   }
 
