@@ -2,11 +2,26 @@
 // "n elements first stood on screen", and a timed tap. Plain JS, so nothing is added to it.
 (function () {
   window.__longest = 0;
+  window.__tasks = [];
   new PerformanceObserver(function (list) {
     list.getEntries().forEach(function (e) {
       window.__longest = Math.max(window.__longest, e.duration);
+      window.__tasks.push({ start: e.startTime, duration: e.duration });
     });
   }).observe({ type: 'longtask', buffered: true });
+  // the longest task that ended after the questions answer was in: its parse and what it fed
+  window.__longestAfterAnswer = function () {
+    var q = performance.getEntriesByType('resource').filter(function (e) { return e.name.indexOf('/API/QuestionReq.aspx') >= 0; })[0];
+    if (!q) return -1;
+    return window.__tasks.reduce(function (m, t) {
+      return t.start + t.duration > q.responseEnd ? Math.max(m, t.duration) : m;
+    }, 0);
+  };
+  // a refused script or worker shows up here
+  window.__violations = [];
+  document.addEventListener('securitypolicyviolation', function (e) {
+    window.__violations.push(e.violatedDirective + ' ' + e.blockedURI);
+  });
 
   // when the page parses a long text on its own thread (a long answer), for the task around it
   window.__bigParses = [];

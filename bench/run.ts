@@ -413,6 +413,9 @@ if (section('growth')) {
     const times: number[] = [];
     const longs: number[] = [];
     const parse: number[] = [];
+    const afterAnswer: number[] = [];
+    let workers = 0;
+    const refused = new Set<string>();
     let heap = 0;
     for (let i = 0; i < RUNS; i++) {
       await attempt(`${count} records, run ${i + 1}`, () =>
@@ -426,6 +429,9 @@ if (section('growth')) {
           // the page's own parse of the answer, timed around the call: long-task entries under
           // CPU throttling do not line up with it well enough to pick out its task
           parse.push(parses.reduce((m, p) => Math.max(m, p.duration), 0));
+          afterAnswer.push(await o.page.evaluate(() => (window as unknown as { __longestAfterAnswer(): number }).__longestAfterAnswer()));
+          if (o.page.workers().length > 0) workers++;
+          for (const v of await o.page.evaluate(() => (window as unknown as { __violations: string[] }).__violations)) refused.add(v);
           if (i === 0) heap = await o.heap();
         }),
       );
@@ -433,6 +439,9 @@ if (section('growth')) {
     single(`${count} records: first 30 cards drawn`, times);
     single(`${count} records: longest task`, longs);
     single(`${count} records: answer parsed on the main thread, one call (0: off it)`, parse);
+    single(`${count} records: longest task once the answer is in`, afterAnswer);
+    figure(`${count} records: loads that started a worker`, `${workers} of ${RUNS}`, workers);
+    if (refused.size > 0) figure(`${count} records: refused by the page's policy`, [...refused].join('; '));
     figure(`${count} records: JS heap`, `${round(heap / 1048576, 2)} MB`, round(heap / 1048576, 2));
   }
   for (const count of [1e3, 1e4, 1e5]) {

@@ -1,4 +1,6 @@
 import { adoptingFetch, earlyRequests } from './earlyRequests';
+import { LARGE_BODY_BYTES, parseBody, workerParser, type ParseLarge } from './jsonParse';
+import jsonWorkerUrl from './jsonWorker.ts?worker&url';
 import type { Address, Http, HttpResponse, Platform, ShareSheet, Timers, Toast } from './ports';
 import { resilientStorage } from './resilientStorage';
 
@@ -20,8 +22,14 @@ const globalTimers: DeadlineTimers = {
 /**
  * GET through fetch. Every request ends in exactly one answer: the body, or status 0 when the
  * network failed, fetch threw, or the deadline passed first (the request is then aborted).
+ * Long bodies go to `parseLarge` when there is one, so the page is not held while they parse.
  */
-export function fetchHttp(fetchFn: typeof fetch, later: (fn: () => void) => void, timers: DeadlineTimers = globalTimers): Http {
+export function fetchHttp(
+  fetchFn: typeof fetch,
+  later: (fn: () => void) => void,
+  timers: DeadlineTimers = globalTimers,
+  parseLarge?: ParseLarge,
+): Http {
   return {
     get(url, done) {
       let answered = false;
@@ -46,19 +54,39 @@ export function fetchHttp(fetchFn: typeof fetch, later: (fn: () => void) => void
       }
       sent
         .then(async (response) => {
-          const text = await response.text();
-          let json: unknown;
-          try {
-            json = JSON.parse(text);
-          } catch {
-            json = undefined;
+          const body = await response.arrayBuffer();
+          const status = response.status;
+          if (parseLarge && body.byteLength >= LARGE_BODY_BYTES) {
+            parseLarge(body, (json) => later(() => answer({ status, json })));
+            return;
           }
-          // a long answer is parsed in one task and handled in the next, so neither holds the page long
-          later(() => answer({ status: response.status, json }));
+          const json = parseBody(body);
+          // parsed in one task and handled in the next, so neither holds the page long
+          later(() => answer({ status, json }));
         })
         .catch(() => answer({ status: 0 }));
     },
   };
+}
+
+type TrustedTypesWindow = {
+  trustedTypes?: { createPolicy(name: string, rules: { createScriptURL(url: string): string }): { createScriptURL(url: string): unknown } };
+};
+
+/**
+ * The parse worker, from the app's own files. Where the page enforces Trusted Types a worker's
+ * address must be vouched for: this policy vouches for that one file and nothing else.
+ */
+function startJsonWorker(win: Window & typeof globalThis) {
+  const workerUrl = new URL(jsonWorkerUrl, win.document.baseURI).href;
+  const policy = (win as TrustedTypesWindow).trustedTypes?.createPolicy('klevapp-json-worker', {
+    createScriptURL(url) {
+      if (url !== workerUrl) throw new TypeError(`not the parse worker: ${url}`);
+      return url;
+    },
+  });
+  const url = policy ? policy.createScriptURL(workerUrl) : workerUrl;
+  return new win.Worker(url as string, { type: 'module', name: 'klevapp-json' }) as never;
 }
 
 export function hashAddress(win: Window): Address {
@@ -146,10 +174,15 @@ export function browserPlatform(win: Window & typeof globalThis = window): Platf
     isDevice: false,
     storage: resilientStorage(() => win.localStorage, (line) => log.log(line)),
     // the launch screen's requests may already be on their way (ask-early.js)
-    http: fetchHttp(adoptingFetch(win.fetch.bind(win), earlyRequests(win)), (fn) => win.setTimeout(fn, 0), {
-      setTimeout: (fn, ms) => win.setTimeout(fn, ms),
-      clearTimeout: (handle) => win.clearTimeout(handle as number),
-    }),
+    http: fetchHttp(
+      adoptingFetch(win.fetch.bind(win), earlyRequests(win)),
+      (fn) => win.setTimeout(fn, 0),
+      {
+        setTimeout: (fn, ms) => win.setTimeout(fn, ms),
+        clearTimeout: (handle) => win.clearTimeout(handle as number),
+      },
+      workerParser(() => startJsonWorker(win), (line) => log.log(line)),
+    ),
     timers: {
       setTimeout: (fn, ms) => win.setTimeout(fn, ms),
       clearTimeout: (handle) => win.clearTimeout(handle as number),
