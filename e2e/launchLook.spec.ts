@@ -106,3 +106,45 @@ describe('the page\u2019s first look', () => {
     await context.close();
   });
 });
+
+describe('the first draw', () => {
+  // the app's script comes in only once the launch screen's answer has reached the page, as on a
+  // slow phone with a fast network
+  it.each([
+    ['Preferences', '', {}, 'qt=Categories', '.category-tile'],
+    ['Your Apps', '', { categories: '1,2,3' }, '/API/QuestionReq.aspx', '.card'],
+  ])('of %s, with its answer already in, draws the screen whole in the mount, with no loading overlay', async (_name, path, storage, asked, selector) => {
+    const context = await browser().newContext({ viewport: { width: 360, height: 640 }, deviceScaleFactor: 1 });
+    const page = await context.newPage();
+    let release!: () => void;
+    const held = new Promise<void>((done) => (release = done));
+    await page.route(/\/assets\/index-[^/]+\.js$/, async (route: Route) => {
+      await held;
+      await route.continue();
+    });
+    await page.addInitScript(
+      ([seed, sel]) => {
+        for (const [key, value] of Object.entries(seed)) localStorage.setItem(key, value);
+        // what stood in the frame the moment it was put in the page
+        const w = window as unknown as { __atMount: { shown: number; overlay: boolean } | null };
+        w.__atMount = null;
+        new MutationObserver((_records, observer) => {
+          if (!document.querySelector('.frame')) return;
+          observer.disconnect();
+          w.__atMount = { shown: document.querySelectorAll(sel).length, overlay: document.querySelector('.loading-overlay') !== null };
+        }).observe(document, { childList: true, subtree: true });
+      },
+      [storage, selector] as const,
+    );
+    const answered = page.waitForResponse((response) => response.url().includes(asked), T);
+    await page.goto(`${inject('baseUrl')}/${path}`, { waitUntil: 'commit' });
+    // its headers are in; its body waits in the page for whoever reads it
+    await answered;
+    release();
+    await page.waitForFunction(() => (window as unknown as { __atMount: unknown }).__atMount !== null, undefined, T);
+    const atMount = await page.evaluate(() => (window as unknown as { __atMount: { shown: number; overlay: boolean } }).__atMount);
+    expect(atMount.overlay).toBe(false);
+    expect(atMount.shown).toBeGreaterThan(0);
+    await context.close();
+  });
+});
