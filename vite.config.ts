@@ -61,6 +61,8 @@ function contentSecurityPolicy(env: Record<string, string>): Plugin {
       html
         .replace('%CONTENT_SECURITY_POLICY%', policy)
         .replace('<!-- container bridge -->', container ? '<script src="cordova.js"></script>' : '')
+        // the launch screen's first look, styled by a sheet of its own (public/, left as it is)
+        .replace('<!-- launch look -->', '<link rel="stylesheet" href="./launch.css" />')
         // both first screens ask for the category list: start it while the script still loads
         // and the launch screen's questions, before the app's own script has even loaded
         .replace(

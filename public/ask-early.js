@@ -7,7 +7,6 @@
 (function (win) {
   var script = win.document.currentScript;
   var service = script && script.getAttribute('data-service');
-  if (!service || typeof win.fetch !== 'function' || typeof win.AbortController !== 'function') return;
 
   var stored = null;
   try {
@@ -27,6 +26,11 @@
     '/app/apps-of-month': 'apps-of-month',
   };
   var route = Object.prototype.hasOwnProperty.call(routes, path) ? routes[path] : hasCategories ? 'results' : 'categories';
+
+  // the page's own first look follows the launch screen (Your Apps without categories goes on to
+  // Preferences at once)
+  win.document.documentElement.setAttribute('data-launch', route === 'results' && !hasCategories ? 'categories' : route);
+  if (!service || typeof win.fetch !== 'function' || typeof win.AbortController !== 'function') return;
 
   function queryValue(value) {
     return value.replace(/[^A-Za-z0-9,\-_.]/gu, function (ch) {

@@ -1,6 +1,6 @@
 import './shell/animations.css';
 import './styles.css';
-import { createApp } from 'vue';
+import { createApp, watch } from 'vue';
 import { settings } from './config/settings';
 import { browserPlatform } from './platform/browser';
 import { devicePlatform } from './platform/device';
@@ -11,6 +11,7 @@ import { preferencesScreen } from './screens/preferences';
 import { recommendationScreens } from './screens/recommendations';
 import { surveyScreen } from './screens/survey';
 import AppFrame from './shell/AppFrame.vue';
+import type { LoadFlags } from './shell/serviceLoad';
 import { createShell } from './shell/shell';
 
 // Composition root: the only place that knows which platform we run on and which screens the app has.
@@ -30,9 +31,36 @@ const shell = createShell(platform, settings, [
   yourAppsScreen,
   appsOfMonthScreen,
 ]);
-// The first screen is built (and its request sent) before anything is drawn, and the page is
-// mounted in a task of its own: the answer is on its way while Vue draws, and start-up never
-// holds the page in one long task.
+// The first screen is built (and its request sent) before anything is drawn. The page's own first
+// look stands until its data (or its failure) is in, and the app mounts then, drawing the screen
+// whole once instead of an empty frame patched a moment later. A slow service gets the screen
+// with its loading overlay after FIRST_DRAW_WAIT_MS: the first look takes no taps.
+const FIRST_DRAW_WAIT_MS = 500;
+
 shell.start();
 dropEarlyRequests(window);
-setTimeout(() => createApp(AppFrame, { shell }).mount('#app'), 0);
+
+let mounted = false;
+const mount = () => {
+  if (mounted) return;
+  mounted = true;
+  createApp(AppFrame, { shell }).mount('#app');
+};
+// a screen that loads nothing (or has already failed) is drawn at once
+const loading = () => {
+  const vm = (shell.router.view.current?.ctrl as { vm?: Partial<LoadFlags> } | undefined)?.vm;
+  return vm?.isLoading === true;
+};
+if (!loading()) setTimeout(mount, 0);
+else {
+  // runs after the answer's callback has put its data in, not between its two writes
+  const stop = watch(loading, (still) => {
+    if (still) return;
+    stop();
+    mount();
+  });
+  setTimeout(() => {
+    stop();
+    mount();
+  }, FIRST_DRAW_WAIT_MS);
+}

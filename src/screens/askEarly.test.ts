@@ -14,7 +14,13 @@ const SCRIPT = readFileSync(new URL('../../public/ask-early.js', import.meta.url
 
 const SANITIZER_CHUNK = './assets/purify-x1.js';
 
-function runScript(hash: string, storage: Record<string, string>, service = BASE, ahead?: { marked: boolean; preloads: string[] }): string[] {
+function runScript(
+  hash: string,
+  storage: Record<string, string>,
+  service = BASE,
+  ahead?: { marked: boolean; preloads: string[] },
+  look?: { launch: string | null },
+): string[] {
   const store = new MemoryStorage(storage);
   const fetched: string[] = [];
   const attributes: Record<string, string> = { 'data-service': service, 'data-sanitizer': SANITIZER_CHUNK };
@@ -23,7 +29,12 @@ function runScript(hash: string, storage: Record<string, string>, service = BASE
   const win = {
     document: {
       currentScript: { getAttribute: (name: string) => attributes[name] ?? null },
-      documentElement: { setAttribute: (name: string) => marks.push(name) },
+      documentElement: {
+        setAttribute: (name: string, value: string) => {
+          marks.push(name);
+          if (look && name === 'data-launch') look.launch = value;
+        },
+      },
       head: { appendChild: (link: { rel: string; href: string }) => head.push(link) },
       createElement: () => ({ rel: '', href: '' }),
     },
@@ -38,6 +49,7 @@ function runScript(hash: string, storage: Record<string, string>, service = BASE
   runInNewContext(SCRIPT, { window: win });
   const handed = (win[EARLY_REQUESTS] as EarlyRequest[] | undefined)?.map((r) => r.url) ?? [];
   expect(handed).toEqual(fetched);
+  if (look) expect(marks.filter((name) => name === 'data-launch')).toHaveLength(1);
   if (ahead) {
     ahead.marked = marks.includes('data-markup-ahead');
     ahead.preloads = head.filter((l) => l.rel === 'modulepreload').map((l) => l.href);
@@ -47,10 +59,24 @@ function runScript(hash: string, storage: Record<string, string>, service = BASE
 
 /** The questions requests the app's own first entry sends for the same page address and storage. */
 function firstEntry(hash: string, storage: Record<string, string>): string[] {
+  return launch(hash, storage).asked;
+}
+
+function launch(hash: string, storage: Record<string, string>): { asked: string[]; state: string | undefined } {
   const { fake, shell } = testShell({ storage, screens: APP_SCREENS });
   fake.address.path = hash.replace(/^#/, '');
   shell.start();
-  return fake.http.requests.map((r) => r.url).filter((url) => url.includes('/API/QuestionReq.aspx'));
+  return {
+    asked: fake.http.requests.map((r) => r.url).filter((url) => url.includes('/API/QuestionReq.aspx')),
+    state: shell.router.currentStateName(),
+  };
+}
+
+/** The page's first look as the screen the router opened. */
+function lookedAs(hash: string, storage: Record<string, string>, service = BASE): string | undefined {
+  const look = { launch: null as string | null };
+  runScript(hash, storage, service, undefined, look);
+  return look.launch === null ? undefined : `app.${look.launch}`;
 }
 
 const ROUTE_PATHS = ['/app/dash', '/app/categories', '/app/survey', '/app/results', '/app/apps-of-month'];
@@ -104,6 +130,21 @@ describe('ask-early.js', () => {
     const ahead = { marked: false, preloads: [] as string[] };
     runScript(hash, storage, BASE, ahead);
     expect(ahead).toEqual({ marked: expected, preloads: expected ? [SANITIZER_CHUNK] : [] });
+  });
+
+  it('names the screen the router opens for the page\u2019s first look, for any address and stored text (property)', { timeout: 60_000 }, (context: TestContext) => {
+    const seed = Number(process.env.FC_SEED ?? Date.now() % 2 ** 31);
+    context.onTestFailed(() => console.log(`${context.task.name}: fast-check seed ${seed} (FC_SEED=${seed} repeats it)`));
+    const anyText = fc.string({ unit: 'binary', maxLength: 8 });
+    const hash = fc.oneof(fc.constantFrom('', '#', ...ROUTE_PATHS.map((p) => `#${p}`), ...ROUTE_PATHS.map((p) => `##${p}`)), anyText.map((t) => `#${t}`));
+    const storage = fc.option(fc.oneof(anyText, fc.constantFrom('', '1,2')), { nil: undefined });
+    fc.assert(
+      fc.property(hash, storage, fc.constantFrom(BASE, ''), (h, categories, service) => {
+        const stored: Record<string, string> = categories === undefined ? {} : { categories };
+        expect(lookedAs(h, stored, service)).toBe(launch(h, stored).state);
+      }),
+      { numRuns: 200, seed },
+    );
   });
 
   it('asks nothing when it is not told the service', () => {
