@@ -1,13 +1,6 @@
-import { mkdtempSync, rmSync } from 'node:fs';
-import type { AddressInfo } from 'node:net';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { chromium } from 'playwright-core';
-import { build } from 'vite';
 import { generatedData } from '../sample-service/generate';
 import { questionIcons, sampleService } from '../sample-service/service';
-import { createAppServer } from '../scripts/appServer';
-import { findChromium, INSTALL_HINT } from '../scripts/chromium';
+import { buildAndServe, launchChromium } from '../scripts/testBuild';
 
 // npx tsx bench/profile.ts: where a start's script time goes, from CPU profiles at 4x. The app is
 // built unminified with Vue in a chunk of its own, so each sample names its function and whether
@@ -17,25 +10,14 @@ import { findChromium, INSTALL_HINT } from '../scripts/chromium';
 const RUNS = Math.max(1, Number(process.env.PROFILE_RUNS ?? 5));
 const count = Number(process.env.PROFILE_RECORDS ?? 10000);
 
-const outDir = mkdtempSync(join(tmpdir(), 'klevapp-profile-'));
 let data = generatedData(200);
-const server = createAppServer(outDir, [(req, res) => sampleService({ log: () => undefined, data })(req, res), questionIcons()]);
-await new Promise<void>((done) => server.listen(0, '127.0.0.1', done));
-const base = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
-process.env.KLEVAPP_SERVER_URL = base;
-await build({
-  logLevel: 'warn',
-  build: {
-    outDir,
-    emptyOutDir: true,
-    minify: false,
-    rollupOptions: { output: { manualChunks: (id: string) => (/node_modules\/@?vue/.test(id) ? 'vue' : undefined) } },
-  },
+const app = await buildAndServe({
+  sampleFacebook: false,
+  handlers: [(req, res) => sampleService({ log: () => undefined, data })(req, res), questionIcons()],
+  build: { minify: false, rollupOptions: { output: { manualChunks: (id: string) => (/node_modules\/@?vue/.test(id) ? 'vue' : undefined) } } },
 });
-
-const executablePath = findChromium();
-if (!executablePath) throw new Error(INSTALL_HINT);
-const browser = await chromium.launch({ executablePath, args: ['--disable-gpu', '--disable-background-networking'] });
+const base = app.baseUrl;
+const browser = await launchChromium();
 
 interface Node {
   id: number;
@@ -153,5 +135,4 @@ for (let i = 0; i < RUNS; i++) {
 console.log(`\nYour Apps, ${count} records: longest busy stretch ${median(spans).toFixed(0)} ms (median of ${RUNS}; ${spans.map((s) => s.toFixed(0)).join(', ')})\n${table(within, 20)}`);
 
 await browser.close();
-server.close();
-rmSync(outDir, { recursive: true, force: true });
+await app.close();

@@ -1,16 +1,14 @@
 import { execFileSync } from 'node:child_process';
 import { mkdtempSync, readdirSync, readFileSync, rmSync, statSync, symlinkSync, writeFileSync } from 'node:fs';
 import type { IncomingMessage, ServerResponse } from 'node:http';
-import type { AddressInfo } from 'node:net';
 import { cpus, loadavg, tmpdir, totalmem } from 'node:os';
 import { join, resolve } from 'node:path';
 import { gzipSync } from 'node:zlib';
-import { chromium, type Browser, type Page } from 'playwright-core';
-import { build } from 'vite';
+import type { Browser, Page } from 'playwright-core';
 import { generatedData } from '../sample-service/generate';
 import { questionIcons, sampleService } from '../sample-service/service';
-import { createAppServer, staticFiles } from '../scripts/appServer';
-import { findChromium, INSTALL_HINT } from '../scripts/chromium';
+import { staticFiles } from '../scripts/appServer';
+import { buildAndServe, launchChromium, type ServedBuild } from '../scripts/testBuild';
 import { readQuestion, readQuestions } from '../src/services/records';
 import { questionsSort } from '../src/screens/survey/questionsSort';
 import { pairFigures, round, spread, type PairFigures, type Spread } from './stats';
@@ -37,47 +35,40 @@ let service = sampleService({ log: () => undefined });
 const useData = (count: number | null) => {
   service = sampleService({ log: () => undefined, data: count === null ? undefined : generatedData(count) });
 };
+const swappable = (req: IncomingMessage, res: ServerResponse) => service(req, res);
 const floor = staticFiles(resolve('bench/floor'));
 const purify = staticFiles(resolve('node_modules/dompurify/dist'));
-// The benchmark's own build, so a running `npm start` keeps its dist/.
-const outDir = mkdtempSync(join(tmpdir(), 'klevapp-bench-'));
-// BENCH_AGAINST=<git ref>: that commit's app is built too, served under /against/, and each start
-// is compared with it, for the before and after of one change in one run.
+// The benchmark's own build, in a temporary folder, so a running `npm start` keeps its dist/; built
+// as it ships, without the sample login.
+const app = await buildAndServe({
+  sampleFacebook: false,
+  handlers: [
+    swappable,
+    questionIcons(),
+    (req, res) => {
+      if (!req.url?.startsWith('/floor/')) return false;
+      req.url = req.url.slice('/floor'.length);
+      return req.url.startsWith('/purify.min.js') ? purify(req, res) : floor(req, res);
+    },
+  ],
+});
+const base = app.baseUrl;
+const outDir = app.outDir;
+// BENCH_AGAINST=<git ref>: that commit's app is built too, with its own config, served on a port
+// of its own with the same data, and each start is compared with it: the before and after of one
+// change in one run.
 const against = process.env.BENCH_AGAINST ?? '';
-const againstOut = against ? mkdtempSync(join(tmpdir(), 'klevapp-bench-against-')) : '';
-const againstFiles = staticFiles(againstOut || outDir);
-const server = createAppServer(outDir, [
-  (req: IncomingMessage, res: ServerResponse) => service(req, res),
-  questionIcons(),
-  (req, res) => {
-    if (!againstOut || !req.url?.startsWith('/against/')) return false;
-    req.url = req.url.slice('/against'.length);
-    return againstFiles(req, res);
-  },
-  (req, res) => {
-    if (!req.url?.startsWith('/floor/')) return false;
-    req.url = req.url.slice('/floor'.length);
-    return req.url.startsWith('/purify.min.js') ? purify(req, res) : floor(req, res);
-  },
-]);
-await new Promise<void>((done) => server.listen(0, '127.0.0.1', done));
-const base = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
-process.env.KLEVAPP_SERVER_URL = base;
-await build({ logLevel: 'warn', build: { outDir, emptyOutDir: true } });
 let againstSource = '';
+let againstApp: ServedBuild | undefined;
 if (against) {
   againstSource = mkdtempSync(join(tmpdir(), 'klevapp-bench-source-'));
   execFileSync('sh', ['-c', `git archive "$0" | tar -x -C "$1"`, against, againstSource]);
   symlinkSync(resolve('node_modules'), join(againstSource, 'node_modules'));
-  await build({ root: againstSource, configFile: join(againstSource, 'vite.config.ts'), logLevel: 'warn', build: { outDir: againstOut, emptyOutDir: true } });
+  againstApp = await buildAndServe({ root: againstSource, sampleFacebook: false, handlers: [swappable, questionIcons()] });
 }
+const againstBase = againstApp?.baseUrl ?? '';
 
-const executablePath = findChromium();
-if (!executablePath) throw new Error(INSTALL_HINT);
-const browser: Browser = await chromium.launch({
-  executablePath,
-  args: ['--disable-gpu', '--disable-background-networking', '--disable-component-update', '--disable-sync', '--js-flags=--expose-gc'],
-});
+const browser: Browser = await launchChromium(['--js-flags=--expose-gc']);
 
 interface Opened {
   page: Page;
@@ -314,7 +305,7 @@ if (against && section('against')) {
       `Preferences cold start, ${latency} ms latency, this build / ${against}`,
       { drawn: 'grid drawn' },
       coldStart(`${base}/`, '.category-tile', categories, {}, { latency }),
-      coldStart(`${base}/against/`, '.category-tile', categories, {}, { latency }),
+      coldStart(`${againstBase}/`, '.category-tile', categories, {}, { latency }),
     );
   }
   useData(200);
@@ -322,7 +313,7 @@ if (against && section('against')) {
     `Your Apps cold start, 200 records, this build / ${against}`,
     { drawn: 'first 30 cards drawn', questionsSent: 'first questions request sent' },
     coldStart(`${base}/`, '.card', 30, { categories: ALL_CATEGORIES }, {}),
-    coldStart(`${base}/against/`, '.card', 30, { categories: ALL_CATEGORIES }, {}),
+    coldStart(`${againstBase}/`, '.card', 30, { categories: ALL_CATEGORIES }, {}),
   );
 }
 
@@ -550,8 +541,9 @@ if (section('leaks')) {
 
 const version = browser.version();
 await browser.close();
-server.close();
-for (const dir of [outDir, againstOut, againstSource]) if (dir) rmSync(dir, { recursive: true, force: true });
+await app.close();
+await againstApp?.close();
+if (againstSource) rmSync(againstSource, { recursive: true, force: true });
 
 const minutes = round((Date.now() - started) / 60000, 1);
 const machine = `${cpus().length} × ${cpus()[0]?.model ?? 'cpu'}, ${round(totalmem() / 1073741824, 0)} GiB, Node ${process.version}, Chromium ${version}`;

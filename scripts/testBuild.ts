@@ -3,7 +3,7 @@ import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium, type Browser } from 'playwright-core';
-import { build } from 'vite';
+import { build, type BuildEnvironmentOptions } from 'vite';
 import { questionIcons, sampleService } from '../sample-service/service';
 import { createAppServer, type Handler } from './appServer';
 import { findChromium, INSTALL_HINT } from './chromium';
@@ -24,6 +24,10 @@ export interface BuildOptions {
   outDir?: string;
   /** The sample Facebook login is built in unless this is false. */
   sampleFacebook?: boolean;
+  /** Build the app in this folder (another commit's tree, say) with its own config; this tree when left out. */
+  root?: string;
+  /** Further build settings (an unminified build for profiles, say). */
+  build?: Omit<BuildEnvironmentOptions, 'outDir' | 'emptyOutDir'>;
 }
 
 /**
@@ -51,7 +55,7 @@ export async function buildAndServe(options: BuildOptions = {}): Promise<ServedB
   const nodeEnv = process.env.NODE_ENV;
   process.env.NODE_ENV = 'production';
   try {
-    await build({ logLevel: 'warn', mode: 'production', build: { outDir, emptyOutDir: true } });
+    await build({ root: options.root, logLevel: 'warn', mode: 'production', build: { ...options.build, outDir, emptyOutDir: true } });
   } catch (error) {
     await close();
     throw error;
