@@ -188,6 +188,7 @@ interface Timed {
 }
 type Helpers = {
   __drawn(s: string, n: number): Promise<number>;
+  __filled(s: string, n: number): Promise<number>;
   __longest: number;
   __startup(until: number): Promise<Startup>;
   __tap(s: string, ready: () => boolean): Promise<number>;
@@ -271,13 +272,15 @@ const gzipOf = (path: string) => {
 };
 const scriptsBefore: Record<string, number> = {};
 
-/** A cold start: the frame in which `n` of `selector` stand, and what led up to it. */
+/** A cold start: the frame in which `n` of `selector` stand, the one in which they first fill the window, and what led up to it. */
 const coldStart = (url: string, selector: string, n: number, storage: Record<string, string>, options: OpenOptions, scriptsAs?: string) => () =>
   measure(url, storage, options, async (o) => {
+    const filling = o.page.evaluate(([s, k]) => (window as unknown as Helpers).__filled(s as string, k as number), [selector, n] as const);
     const drawn = await drawnAt(o.page, selector, n);
+    const filled = await filling;
     const s = await startup(o.page, drawn);
     if (scriptsAs) scriptsBefore[scriptsAs] = s.scripts.reduce((sum, p) => sum + gzipOf(p), 0);
-    const m: Measures = { drawn };
+    const m: Measures = { drawn, filled };
     // a paint entry can be missing when the page was drawn in a hurry; that load has no FCP then
     if (s.fcp >= 0) m.fcp = s.fcp;
     if (s.questionsSent >= 0) m.questionsSent = s.questionsSent;
@@ -299,9 +302,15 @@ if (section('cold')) {
   useData(200);
   await compare(
     'Your Apps cold start, 200 records',
-    { drawn: 'first 30 cards drawn', questionsSent: 'first questions request sent', fcp: 'first contentful paint' },
+    { filled: 'first screen of cards drawn', drawn: 'first 30 cards drawn', questionsSent: 'first questions request sent', fcp: 'first contentful paint' },
     coldStart(`${base}/`, '.card', 30, { categories: ALL_CATEGORIES }, {}, 'Your Apps'),
     coldStart(`${base}/floor/results.html`, '.card', 30, { categories: ALL_CATEGORIES }, {}),
+  );
+  await compare(
+    'Your Apps cold start, 200 records, against a floor that draws the first screen first',
+    { filled: 'first screen of cards drawn' },
+    coldStart(`${base}/`, '.card', 30, { categories: ALL_CATEGORIES }, {}),
+    coldStart(`${base}/floor/results.html#first`, '.card', 30, { categories: ALL_CATEGORIES }, {}),
   );
 }
 
@@ -320,7 +329,7 @@ if (against && section('against')) {
   useData(200);
   await compare(
     `Your Apps cold start, 200 records, this build / ${against}`,
-    { drawn: 'first 30 cards drawn', questionsSent: 'first questions request sent' },
+    { filled: 'first screen of cards drawn', drawn: 'first 30 cards drawn', questionsSent: 'first questions request sent' },
     coldStart(`${base}/`, '.card', 30, { categories: ALL_CATEGORIES }, {}),
     coldStart(`${base}/against/`, '.card', 30, { categories: ALL_CATEGORIES }, {}),
   );
