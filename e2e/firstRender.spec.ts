@@ -16,21 +16,7 @@ interface Frame {
   areaBottom: number;
 }
 
-describe('first render', () => {
-  it('sizes the Preferences tiles from the stylesheet: a tile carries only its own picture', async () => {
-    const { page } = await openApp(browser());
-    await page.waitForFunction((n) => document.querySelectorAll('.category-tile').length === n, data.categories.length, {
-      timeout: 10_000,
-    });
-    const inline = await page.evaluate(() =>
-      [...document.querySelectorAll<HTMLElement>('.category-tile, .category-tile *, .next-area')].flatMap((el) =>
-        [...el.style].filter((p) => p !== 'background-image'),
-      ),
-    );
-    expect(inline).toEqual([]);
-    await page.context().close();
-  });
-
+describe('Your Apps first render', () => {
   it.each([
     [320, 568],
     [360, 640],

@@ -50,15 +50,14 @@ describe('Preferences', () => {
     expect(fake.storage.getItem('categories')).toBe('5,3');
   });
 
-  it.each([
-    ['absent', {}],
-    ['empty', { categories: '' }],
-    ['not numbers', { categories: 'x,,y' }],
-  ])('ticks nothing when the stored text is %s', (_c, storage) => {
-    const { ctrl, answer } = preferences(storage);
-    answer();
-    expect(ctrl().vm.model.selectedCategories).toEqual([]);
-  });
+  it.each([['absent', {}], ['empty', { categories: '' }], ['not numbers', { categories: 'x,,y' }]])(
+    'ticks nothing when the stored text is %s',
+    (_c, storage) => {
+      const { ctrl, answer } = preferences(storage);
+      answer();
+      expect(ctrl().vm.model.selectedCategories).toEqual([]);
+    },
+  );
 
   it('does nothing on Next with nothing ticked', () => {
     const { ctrl, answer, fake, current } = preferences();
@@ -127,43 +126,5 @@ describe('Preferences', () => {
     answer();
     expect(left.vm.model.categories).toEqual([]);
     expect(left.vm.model.selectedCategories).toEqual([]);
-  });
-});
-
-describe('ticking a tile', () => {
-  it.each([
-    ['a tick goes last', [], [[5, true]], [5]],
-    [
-      'ticks keep their order',
-      [],
-      [
-        [5, true],
-        [12, true],
-        [3, true],
-      ],
-      [5, 12, 3],
-    ],
-    ['an untick takes only that id out', [12, 3], [[12, false]], [3]],
-    ['a tick of a ticked id changes nothing', [12, 3], [[3, true]], [12, 3]],
-    ['an untick of an unticked id changes nothing', [12], [[5, false]], [12]],
-    [
-      'unticked and ticked again goes last',
-      [12, 3],
-      [
-        [12, false],
-        [12, true],
-      ],
-      [3, 12],
-    ],
-  ] as Array<[string, number[], Array<[number, boolean]>, number[]]>)('%s', (_c, before, steps, after) => {
-    const { ctrl, answer } = preferences();
-    answer();
-    ctrl().vm.model.selectedCategories = [...before];
-    for (const [id, ticked] of steps)
-      ctrl().setTicked(
-        LIST.find((c) => c.id === id)!,
-        ticked,
-      );
-    expect(ctrl().vm.model.selectedCategories).toEqual(after);
   });
 });

@@ -9,6 +9,12 @@ import type { ScreenContext } from '../../shell/shell';
 export const PREFERENCES_TITLE = 'Choose the kind of Apps you like';
 const VIEW = 'Preferences Screen';
 
+/**
+ * The tile side: a third of the window width less the grid's 12 px of edges and margins, less 2,
+ * unrounded (360 gives 114). As CSS it follows every resize and costs no layout read at start-up.
+ */
+export const TILE_SIDE = 'calc((100vw - 12px) / 3 - 2px)';
+
 function initialVm() {
   return {
     model: {
@@ -64,14 +70,6 @@ export class CategoriesCtrl {
     return this.vm.model.selectedCategories.includes(category.id);
   }
 
-  /** A tile's box was ticked or unticked: a new tick goes last, as the order is the one stored. */
-  setTicked(category: CategoryRecord, ticked: boolean): void {
-    const selected = this.vm.model.selectedCategories;
-    const at = selected.indexOf(category.id);
-    if (ticked && at === -1) this.vm.model.selectedCategories = [...selected, category.id];
-    else if (!ticked && at !== -1) this.vm.model.selectedCategories = selected.filter((_, i) => i !== at);
-  }
-
   /** Every tap reports, whether it ticks or unticks. */
   categoryClick(category: CategoryRecord): void {
     this.ctx.analytics.trackEvent(VIEW, 'Category Click', category.name);
@@ -89,7 +87,15 @@ export class CategoriesCtrl {
     this.ctx.router.go('app.results');
   }
 
+  style(): Record<string, string> {
+    return { width: TILE_SIDE, height: TILE_SIDE };
+  }
+
+  center(): Record<string, string> {
+    return { width: TILE_SIDE, marginLeft: TILE_SIDE, marginRight: TILE_SIDE };
+  }
+
   tileImage(category: CategoryRecord): Record<string, string> {
-    return { backgroundImage: cssUrl(category.imageUrl) };
+    return { ...this.style(), backgroundImage: cssUrl(category.imageUrl) };
   }
 }
