@@ -93,6 +93,29 @@
     });
   };
 
+  // resolves with the time of the frame in which the elements first reach the foot of the window
+  // (or n of them stand, for a list too short to fill it): the first screen of a list
+  window.__filled = function (selector, n) {
+    return new Promise(function (done) {
+      function check() {
+        var all = document.querySelectorAll(selector);
+        var last = all[all.length - 1];
+        if (all.length >= n || (last && last.getBoundingClientRect().bottom >= innerHeight)) {
+          afterPaint(function () {
+            done(performance.now());
+          });
+          return true;
+        }
+        return false;
+      }
+      if (check()) return;
+      var observer = new MutationObserver(function () {
+        if (check()) observer.disconnect();
+      });
+      observer.observe(document, { childList: true, subtree: true });
+    });
+  };
+
   // time from a click on `selector` to the frame after `ready()` first holds
   window.__tap = function (selector, ready) {
     return new Promise(function (done) {

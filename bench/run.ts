@@ -73,6 +73,8 @@ const browser: Browser = await launchChromium(['--js-flags=--expose-gc']);
 interface Opened {
   page: Page;
   heap(): Promise<number>;
+  /** The browser's own running totals for the page, in ms: style recalculation, layout, script. */
+  work(): Promise<{ style: number; layout: number; script: number }>;
   close(): Promise<void>;
 }
 interface OpenOptions {
@@ -105,6 +107,7 @@ async function open(url: string, storage: Record<string, string> = {}, options: 
         '}',
     );
     await page.addInitScript({ path: resolve('bench/pageHelpers.js') });
+    await cdp.send('Performance.enable');
     await page.goto(url, { waitUntil: 'commit' });
     return {
       page,
@@ -112,6 +115,11 @@ async function open(url: string, storage: Record<string, string> = {}, options: 
         await cdp.send('HeapProfiler.collectGarbage');
         const { usedSize } = await cdp.send('Runtime.getHeapUsage');
         return usedSize;
+      },
+      async work() {
+        const { metrics } = await cdp.send('Performance.getMetrics');
+        const of = (name: string) => 1000 * (metrics.find((m) => m.name === name)?.value ?? 0);
+        return { style: of('RecalcStyleDuration'), layout: of('LayoutDuration'), script: of('ScriptDuration') };
       },
       close: () => context.close(),
     };
@@ -179,6 +187,7 @@ interface Timed {
 }
 type Helpers = {
   __drawn(s: string, n: number): Promise<number>;
+  __filled(s: string, n: number): Promise<number>;
   __longest: number;
   __startup(until: number): Promise<Startup>;
   __tap(s: string, ready: () => boolean): Promise<number>;
@@ -262,13 +271,21 @@ const gzipOf = (path: string) => {
 };
 const scriptsBefore: Record<string, number> = {};
 
-/** A cold start: the frame in which `n` of `selector` stand, and what led up to it. */
-const coldStart = (url: string, selector: string, n: number, storage: Record<string, string>, options: OpenOptions, scriptsAs?: string) => () =>
+/** A cold start: the frame in which `n` of `selector` stand, the one in which they first fill the window, and what led up to it. */
+const coldStart = (url: string, selector: string, n: number, storage: Record<string, string>, options: OpenOptions, scriptsAs?: string, withLongest = false) => () =>
   measure(url, storage, options, async (o) => {
+    const filling = o.page.evaluate(([s, k]) => (window as unknown as Helpers).__filled(s as string, k as number), [selector, n] as const);
     const drawn = await drawnAt(o.page, selector, n);
+    const filled = await filling;
+    const work = await o.work();
     const s = await startup(o.page, drawn);
     if (scriptsAs) scriptsBefore[scriptsAs] = s.scripts.reduce((sum, p) => sum + gzipOf(p), 0);
-    const m: Measures = { drawn };
+    const m: Measures = { drawn, filled, ...work };
+    if (withLongest) {
+      // long tasks are reported a moment after they end
+      await o.page.waitForTimeout(300);
+      m.longest = await longest(o.page);
+    }
     // a paint entry can be missing when the page was drawn in a hurry; that load has no FCP then
     if (s.fcp >= 0) m.fcp = s.fcp;
     if (s.questionsSent >= 0) m.questionsSent = s.questionsSent;
@@ -290,9 +307,15 @@ if (section('cold')) {
   useData(200);
   await compare(
     'Your Apps cold start, 200 records',
-    { drawn: 'first 30 cards drawn', questionsSent: 'first questions request sent', fcp: 'first contentful paint' },
+    { filled: 'first screen of cards drawn', drawn: 'first 30 cards drawn', questionsSent: 'first questions request sent', fcp: 'first contentful paint' },
     coldStart(`${base}/`, '.card', 30, { categories: ALL_CATEGORIES }, {}, 'Your Apps'),
     coldStart(`${base}/floor/results.html`, '.card', 30, { categories: ALL_CATEGORIES }, {}),
+  );
+  await compare(
+    'Your Apps cold start, 200 records, against a floor that draws the first screen first',
+    { filled: 'first screen of cards drawn' },
+    coldStart(`${base}/`, '.card', 30, { categories: ALL_CATEGORIES }, {}),
+    coldStart(`${base}/floor/results.html#first`, '.card', 30, { categories: ALL_CATEGORIES }, {}),
   );
 }
 
@@ -303,7 +326,7 @@ if (against && section('against')) {
   for (const latency of [0, LATENCY_MS]) {
     await compare(
       `Preferences cold start, ${latency} ms latency, this build / ${against}`,
-      { drawn: 'grid drawn' },
+      { drawn: 'grid drawn', style: 'style recalculation until drawn', layout: 'layout until drawn', script: 'script until drawn' },
       coldStart(`${base}/`, '.category-tile', categories, {}, { latency }),
       coldStart(`${againstBase}/`, '.category-tile', categories, {}, { latency }),
     );
@@ -311,9 +334,15 @@ if (against && section('against')) {
   useData(200);
   await compare(
     `Your Apps cold start, 200 records, this build / ${against}`,
-    { drawn: 'first 30 cards drawn', questionsSent: 'first questions request sent' },
-    coldStart(`${base}/`, '.card', 30, { categories: ALL_CATEGORIES }, {}),
-    coldStart(`${againstBase}/`, '.card', 30, { categories: ALL_CATEGORIES }, {}),
+    {
+      filled: 'first screen of cards drawn',
+      drawn: 'first 30 cards drawn',
+      questionsSent: 'first questions request sent',
+      script: 'script until 30 drawn',
+      longest: 'longest task until 30 drawn',
+    },
+    coldStart(`${base}/`, '.card', 30, { categories: ALL_CATEGORIES }, {}, undefined, true),
+    coldStart(`${againstBase}/`, '.card', 30, { categories: ALL_CATEGORIES }, {}, undefined, true),
   );
 }
 

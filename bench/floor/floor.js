@@ -71,7 +71,8 @@
     });
   }
 
-  function results(sanitised) {
+  // results.html#first: the cards that fill the window in one task, the rest of the 30 after that frame
+  function results(sanitised, firstScreen) {
     root.appendChild(el('div', 'bar', 'Your Apps'));
     var stored = localStorage.getItem('categories') || '';
     var answer = fetch(base + '/API/QuestionReq.aspx?categories=' + stored).then(function (r) { return r.json(); });
@@ -80,7 +81,18 @@
       var list = both[0];
       var DOMPurify = both[1];
       var ul = el('ul', 'cards');
-      list.filter(function (q) { return q.mobileapps && q.mobileapps.length; }).slice(0, CARDS).forEach(function (q) {
+      var shown = list.filter(function (q) { return q.mobileapps && q.mobileapps.length; }).slice(0, CARDS);
+      var first = firstScreen ? Math.ceil(innerHeight / 80) + 1 : CARDS;
+      shown.slice(0, first).forEach(card);
+      root.appendChild(ul);
+      if (shown.length > first) {
+        requestAnimationFrame(function () {
+          setTimeout(function () {
+            shown.slice(first).forEach(card);
+          }, 0);
+        });
+      }
+      function card(q) {
         var app = q.mobileapps[0];
         var li = el('li', 'card');
         var row = el('div', 'card-row');
@@ -99,12 +111,11 @@
         row.appendChild(side);
         li.appendChild(row);
         ul.appendChild(li);
-      });
-      root.appendChild(ul);
+      }
     });
   }
 
-  if (document.body.dataset.floor === 'results') results(true);
+  if (document.body.dataset.floor === 'results') results(true, location.hash === '#first');
   else if (location.hash === '#results') results(false);
   else prefs();
 })();
