@@ -39,7 +39,9 @@ function sanitizerAhead(): Plugin {
       order: 'post',
       handler(html, ctx) {
         const chunk = Object.values(ctx.bundle ?? {}).find((c) => c.type === 'chunk' && c.name === 'purify');
-        return chunk ? html.replace('<script src="./ask-early.js"', `<script src="./ask-early.js" data-sanitizer="./${attribute(chunk.fileName)}"`) : html;
+        return chunk
+          ? html.replace('<script src="./ask-early.js"', `<script src="./ask-early.js" data-sanitizer="./${attribute(chunk.fileName)}"`)
+          : html;
       },
     },
   };

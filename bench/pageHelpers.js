@@ -11,7 +11,9 @@
   }).observe({ type: 'longtask', buffered: true });
   // the longest task that ended after the questions answer was in: its parse and what it fed
   window.__longestAfterAnswer = function () {
-    var q = performance.getEntriesByType('resource').filter(function (e) { return e.name.indexOf('/API/QuestionReq.aspx') >= 0; })[0];
+    var q = performance.getEntriesByType('resource').filter(function (e) {
+      return e.name.indexOf('/API/QuestionReq.aspx') >= 0;
+    })[0];
     if (!q) return -1;
     return window.__tasks.reduce(function (m, t) {
       return t.start + t.duration > q.responseEnd ? Math.max(m, t.duration) : m;
@@ -57,13 +59,19 @@
   };
   function startup(until) {
     var resources = performance.getEntriesByType('resource');
-    var questions = resources.filter(function (e) { return e.name.indexOf('/API/QuestionReq.aspx') >= 0; })[0];
+    var questions = resources.filter(function (e) {
+      return e.name.indexOf('/API/QuestionReq.aspx') >= 0;
+    })[0];
     return {
       fcp: fcp ? fcp.startTime : -1,
       questionsSent: questions ? questions.startTime : -1,
       scripts: resources
-        .filter(function (e) { return /\.js(\?|$)/.test(e.name) && e.responseEnd <= until; })
-        .map(function (e) { return new URL(e.name).pathname; }),
+        .filter(function (e) {
+          return /\.js(\?|$)/.test(e.name) && e.responseEnd <= until;
+        })
+        .map(function (e) {
+          return new URL(e.name).pathname;
+        }),
     };
   }
 
@@ -142,7 +150,9 @@
   // the latest click: from its dispatch to the next frame painted. (The press before it is left
   // out: the driver sends press and release apart, and that gap is not the app's.)
   window.__lastInteraction = function () {
-    var clicks = window.__interactions.filter(function (e) { return e.name === 'click'; });
+    var clicks = window.__interactions.filter(function (e) {
+      return e.name === 'click';
+    });
     return clicks.length ? clicks[clicks.length - 1].duration : -1;
   };
 

@@ -14,7 +14,10 @@ let data = generatedData(200);
 const app = await buildAndServe({
   sampleFacebook: false,
   handlers: [(req, res) => sampleService({ log: () => undefined, data })(req, res), questionIcons()],
-  build: { minify: false, rollupOptions: { output: { manualChunks: (id: string) => (/node_modules\/@?vue/.test(id) ? 'vue' : undefined) } } },
+  build: {
+    minify: false,
+    rollupOptions: { output: { manualChunks: (id: string) => (/node_modules\/@?vue/.test(id) ? 'vue' : undefined) } },
+  },
 });
 const base = app.baseUrl;
 const browser = await launchChromium();
@@ -44,12 +47,18 @@ async function profiled(url: string, storage: Record<string, string>, until: str
     const page = await context.newPage();
     const cdp = await context.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
-    await page.addInitScript(`${Object.entries(storage).map(([k, v]) => `localStorage.setItem(${JSON.stringify(k)}, ${JSON.stringify(v)});`).join('')}`);
+    await page.addInitScript(
+      `${Object.entries(storage)
+        .map(([k, v]) => `localStorage.setItem(${JSON.stringify(k)}, ${JSON.stringify(v)});`)
+        .join('')}`,
+    );
     await cdp.send('Profiler.enable');
     await cdp.send('Profiler.setSamplingInterval', { interval: 200 });
     await cdp.send('Profiler.start');
     await page.goto(url, { waitUntil: 'commit' });
-    await page.waitForFunction(([s, k]) => document.querySelectorAll(s as string).length >= (k as number), [until, n] as const, { timeout: 120_000 });
+    await page.waitForFunction(([s, k]) => document.querySelectorAll(s as string).length >= (k as number), [until, n] as const, {
+      timeout: 120_000,
+    });
     await page.waitForTimeout(300);
     const { profile } = (await cdp.send('Profiler.stop')) as unknown as { profile: Profile };
     return profile;
@@ -132,7 +141,9 @@ for (let i = 0; i < RUNS; i++) {
   spans.push(ms);
   within.push(selfTimes(p, from, to).functions);
 }
-console.log(`\nYour Apps, ${count} records: longest busy stretch ${median(spans).toFixed(0)} ms (median of ${RUNS}; ${spans.map((s) => s.toFixed(0)).join(', ')})\n${table(within, 20)}`);
+console.log(
+  `\nYour Apps, ${count} records: longest busy stretch ${median(spans).toFixed(0)} ms (median of ${RUNS}; ${spans.map((s) => s.toFixed(0)).join(', ')})\n${table(within, 20)}`,
+);
 
 await browser.close();
 await app.close();

@@ -199,7 +199,10 @@ const startup = (page: Page, until: number) => page.evaluate((t) => (window as u
 
 /** Time from a click on `selector` to the frame after the page-side expression `ready` holds. */
 const tapTime = (page: Page, selector: string, ready: string) =>
-  page.evaluate(([s, r]) => (window as unknown as Helpers).__tap(s, new Function(`return (${r})`) as () => boolean), [selector, ready] as const);
+  page.evaluate(([s, r]) => (window as unknown as Helpers).__tap(s, new Function(`return (${r})`) as () => boolean), [
+    selector,
+    ready,
+  ] as const);
 
 // --- what is reported ---
 const results: Record<string, unknown> = {};
@@ -272,25 +275,38 @@ const gzipOf = (path: string) => {
 const scriptsBefore: Record<string, number> = {};
 
 /** A cold start: the frame in which `n` of `selector` stand, the one in which they first fill the window, and what led up to it. */
-const coldStart = (url: string, selector: string, n: number, storage: Record<string, string>, options: OpenOptions, scriptsAs?: string, withLongest = false) => () =>
-  measure(url, storage, options, async (o) => {
-    const filling = o.page.evaluate(([s, k]) => (window as unknown as Helpers).__filled(s as string, k as number), [selector, n] as const);
-    const drawn = await drawnAt(o.page, selector, n);
-    const filled = await filling;
-    const work = await o.work();
-    const s = await startup(o.page, drawn);
-    if (scriptsAs) scriptsBefore[scriptsAs] = s.scripts.reduce((sum, p) => sum + gzipOf(p), 0);
-    const m: Measures = { drawn, filled, ...work };
-    if (withLongest) {
-      // long tasks are reported a moment after they end
-      await o.page.waitForTimeout(300);
-      m.longest = await longest(o.page);
-    }
-    // a paint entry can be missing when the page was drawn in a hurry; that load has no FCP then
-    if (s.fcp >= 0) m.fcp = s.fcp;
-    if (s.questionsSent >= 0) m.questionsSent = s.questionsSent;
-    return m;
-  });
+const coldStart =
+  (
+    url: string,
+    selector: string,
+    n: number,
+    storage: Record<string, string>,
+    options: OpenOptions,
+    scriptsAs?: string,
+    withLongest = false,
+  ) =>
+  () =>
+    measure(url, storage, options, async (o) => {
+      const filling = o.page.evaluate(([s, k]) => (window as unknown as Helpers).__filled(s as string, k as number), [
+        selector,
+        n,
+      ] as const);
+      const drawn = await drawnAt(o.page, selector, n);
+      const filled = await filling;
+      const work = await o.work();
+      const s = await startup(o.page, drawn);
+      if (scriptsAs) scriptsBefore[scriptsAs] = s.scripts.reduce((sum, p) => sum + gzipOf(p), 0);
+      const m: Measures = { drawn, filled, ...work };
+      if (withLongest) {
+        // long tasks are reported a moment after they end
+        await o.page.waitForTimeout(300);
+        m.longest = await longest(o.page);
+      }
+      // a paint entry can be missing when the page was drawn in a hurry; that load has no FCP then
+      if (s.fcp >= 0) m.fcp = s.fcp;
+      if (s.questionsSent >= 0) m.questionsSent = s.questionsSent;
+      return m;
+    });
 
 // --- cold start against the floor ---
 if (section('cold')) {
@@ -307,7 +323,12 @@ if (section('cold')) {
   useData(200);
   await compare(
     'Your Apps cold start, 200 records',
-    { filled: 'first screen of cards drawn', drawn: 'first 30 cards drawn', questionsSent: 'first questions request sent', fcp: 'first contentful paint' },
+    {
+      filled: 'first screen of cards drawn',
+      drawn: 'first 30 cards drawn',
+      questionsSent: 'first questions request sent',
+      fcp: 'first contentful paint',
+    },
     coldStart(`${base}/`, '.card', 30, { categories: ALL_CATEGORIES }, {}, 'Your Apps'),
     coldStart(`${base}/floor/results.html`, '.card', 30, { categories: ALL_CATEGORIES }, {}),
   );
@@ -353,7 +374,8 @@ for (const ext of ['js', 'css']) {
   const gz = files.reduce((sum, f) => sum + gzipSync(readFileSync(join(outDir, 'assets', f)), { level: 9 }).length, 0);
   figure(`payload ${ext.toUpperCase()}, raw / gzip`, `${kb(raw)} / ${kb(gz)} KB`, { raw: kb(raw), gzip: kb(gz) });
 }
-for (const [screen, bytes] of Object.entries(scriptsBefore)) figure(`JS gzip loaded before the first screen, ${screen}`, `${kb(bytes)} KB`, kb(bytes));
+for (const [screen, bytes] of Object.entries(scriptsBefore))
+  figure(`JS gzip loaded before the first screen, ${screen}`, `${kb(bytes)} KB`, kb(bytes));
 
 // --- interaction ---
 if (section('interaction')) {
@@ -371,7 +393,11 @@ if (section('interaction')) {
         for (let k = 2; k < 7; k++) mine.push(await realTap(o.page, `.card:nth-child(${k})`));
         await o.page.click('.filter-header');
         await o.page.waitForSelector('[role=option]:nth-child(2)');
-        const spent = await tapTime(o.page, '[role=option]:nth-child(2)', "!document.querySelector('.loading-overlay') && document.querySelectorAll('.card').length > 0");
+        const spent = await tapTime(
+          o.page,
+          '[role=option]:nth-child(2)',
+          "!document.querySelector('.loading-overlay') && document.querySelectorAll('.card').length > 0",
+        );
         taps.push(...mine);
         filters.push(spent - 500);
       }),
@@ -514,7 +540,10 @@ if (section('levers')) {
   useData(200);
   const markups = (readQuestions(generatedData(30).questions) as Array<{ resultText?: string | null }>).map((q) => {
     const pieces = String(q.resultText ?? '').split('*');
-    return `${pieces[0]}<span class="sub">${pieces.slice(1).map((p) => `<br/>${p}`).join('')}</span>`;
+    return `${pieces[0]}<span class="sub">${pieces
+      .slice(1)
+      .map((p) => `<br/>${p}`)
+      .join('')}</span>`;
   });
   // 30 card texts on a fresh page, as on the first screen of Your Apps: the sanitiser given its
   // settings on every call, or configured once
@@ -527,7 +556,10 @@ if (section('levers')) {
         ([list, configuredOnce]) => {
           type Purify = { sanitize(m: string, c?: object): string; setConfig(c: object): void };
           const purify = (window as unknown as { DOMPurify: Purify }).DOMPurify;
-          const settings = { ALLOWED_TAGS: ['span', 'br', 'b', 'strong', 'i', 'em', 'u', 'p', 'small', 'sub', 'sup'], ALLOWED_ATTR: ['class'] };
+          const settings = {
+            ALLOWED_TAGS: ['span', 'br', 'b', 'strong', 'i', 'em', 'u', 'p', 'small', 'sub', 'sup'],
+            ALLOWED_ATTR: ['class'],
+          };
           const t0 = performance.now();
           if (configuredOnce) {
             purify.setConfig(settings);
@@ -539,7 +571,12 @@ if (section('levers')) {
       );
       return { spent };
     });
-  await compare('sanitiser, 30 card texts', { spent: 'time to sanitise (A: settings per call, B: configured once)' }, sanitiseAll(false), sanitiseAll(true));
+  await compare(
+    'sanitiser, 30 card texts',
+    { spent: 'time to sanitise (A: settings per call, B: configured once)' },
+    sanitiseAll(false),
+    sanitiseAll(true),
+  );
 }
 
 // --- leaks ---
@@ -589,9 +626,18 @@ Object.assign(results, {
 });
 writeFileSync('bench/results.json', `${JSON.stringify(results, null, 2)}\n`);
 
-lines.push('', `${machine}; CPU slowed ${THROTTLE}x; load ${loadavg().map((x) => round(x, 1)).join(' ')}; ${minutes} min`, '');
+lines.push(
+  '',
+  `${machine}; CPU slowed ${THROTTLE}x; load ${loadavg()
+    .map((x) => round(x, 1))
+    .join(' ')}; ${minutes} min`,
+  '',
+);
 if (comparisons.length) {
-  lines.push(`A = this build's app; B = the floor, or the other commit's app; ${PAIRS} pairs after a warm-up pair; ms from navigation, median [min–max]`, '');
+  lines.push(
+    `A = this build's app; B = the floor, or the other commit's app; ${PAIRS} pairs after a warm-up pair; ms from navigation, median [min–max]`,
+    '',
+  );
   lines.push('| comparison | measure | A | B | per-pair ratio, median [95% interval] (range) | pairs |', '|---|---|---|---|---|---|');
   for (const [title, label, f] of comparisons) {
     const r = f.ratio;

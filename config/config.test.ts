@@ -47,7 +47,7 @@ describe('widget file', () => {
     expect(preference(name)).toBe(value);
   });
 
-  it('reaches the default build\'s service and https hosts only, and hands out only store, https: and mailto: links', () => {
+  it("reaches the default build's service and https hosts only, and hands out only store, https: and mailto: links", () => {
     expect(one('access').map((a) => a.attrs.origin)).toEqual(['http://localhost:8100', 'https://*']);
     expect(one('allow-intent').map((a) => a.attrs.href)).toEqual(['market:*', 'https://*/*', 'mailto:*']);
     expect(one('allow-navigation')).toEqual([]);
@@ -55,7 +55,10 @@ describe('widget file', () => {
 
   it.each([
     [{}, ['http://localhost:8100', 'https://*']],
-    [{ KLEVAPP_SERVER_URL: 'https://api.klev.test/', KLEVAPP_IMAGES_URL: 'https://img.klev.test/pics' }, ['https://api.klev.test', 'https://img.klev.test', 'https://*']],
+    [
+      { KLEVAPP_SERVER_URL: 'https://api.klev.test/', KLEVAPP_IMAGES_URL: 'https://img.klev.test/pics' },
+      ['https://api.klev.test', 'https://img.klev.test', 'https://*'],
+    ],
     [{ KLEVAPP_SERVER_URL: 'http://10.0.2.2:8100' }, ['http://10.0.2.2:8100', 'https://*']],
   ])('a container build for %j may reach %j', (env, origins) => {
     const built = elements(widgetFile(xml, readSettings(env)));
@@ -63,7 +66,7 @@ describe('widget file', () => {
     expect(built.filter((e) => e.name !== 'access')).toEqual(all.filter((e) => e.name !== 'access'));
   });
 
-  it('turns Android backup of the app\'s data off in the manifest', () => {
+  it("turns Android backup of the app's data off in the manifest", () => {
     const edit = one('edit-config')[0];
     expect(edit.attrs).toMatchObject({ file: 'app/src/main/AndroidManifest.xml', target: '/manifest/application', mode: 'merge' });
     expect(one('application')[0].attrs['android:allowBackup']).toBe('false');
@@ -76,7 +79,9 @@ describe('widget file', () => {
     expect(defaults.map((i) => i.attrs.src)).toEqual(['resources/android/icon/drawable-xhdpi-icon.png']);
     expect(icons.filter((i) => i.attrs.density).map((i) => i.attrs.density)).toEqual(DENSITIES);
     expect(one('splash').map((s) => s.attrs.density)).toEqual(DENSITIES.map((d) => `port-${d}`));
-    const missing = [...icons, ...one('splash')].map((e) => e.attrs.src).filter((src) => !existsSync(new URL(`../${src}`, import.meta.url)));
+    const missing = [...icons, ...one('splash')]
+      .map((e) => e.attrs.src)
+      .filter((src) => !existsSync(new URL(`../${src}`, import.meta.url)));
     expect(missing).toEqual([]);
   });
 });

@@ -19,7 +19,10 @@ async function axeViolations(page: Page): Promise<Violation[]> {
   await page.evaluate(axeSource);
   return page.evaluate(async () => {
     const result = await (window as unknown as { axe: { run: (ctx: Document) => Promise<{ violations: Violation[] }> } }).axe.run(document);
-    return result.violations.map((v) => ({ id: v.id, nodes: v.nodes.map((n) => ({ target: n.target, any: n.any.map((c) => ({ data: c.data })) })) }));
+    return result.violations.map((v) => ({
+      id: v.id,
+      nodes: v.nodes.map((n) => ({ target: n.target, any: n.any.map((c) => ({ data: c.data })) })),
+    }));
   });
 }
 
@@ -27,9 +30,23 @@ async function axeViolations(page: Page): Promise<Violation[]> {
 // the title bar, the empty state and the survey's base colour, and on the survey's page colours.
 // Each keeps its colours and gets a soft shadow under the type instead.
 const KEPT_PAIRS = new Set(
-  ['06c4a8', '2b97f2', '6480f8', '8c70f5', 'bf6cee', 'd764d6', 'd7649d', 'd76464', 'e2884b', 'dfa432', 'd4c841', '9fd24d', '67ca44', '3bc05a', '4cc1bd'].map(
-    (bg) => `#ffffff on #${bg}`,
-  ),
+  [
+    '06c4a8',
+    '2b97f2',
+    '6480f8',
+    '8c70f5',
+    'bf6cee',
+    'd764d6',
+    'd7649d',
+    'd76464',
+    'e2884b',
+    'dfa432',
+    'd4c841',
+    '9fd24d',
+    '67ca44',
+    '3bc05a',
+    '4cc1bd',
+  ].map((bg) => `#ffffff on #${bg}`),
 );
 
 /** What is left once the kept colour pairs and the page's fixed scale (a phone app's) are set aside. */
@@ -83,7 +100,9 @@ describe('by keyboard alone', () => {
     await expect(page.locator('.card-body').first().getAttribute('aria-expanded')).resolves.toBe('true');
     await tabTo(page, '.card-button.cycle', 1);
     await page.keyboard.press('Space');
-    await page.waitForFunction(() => document.querySelector('.card.focus .app-title')?.textContent === 'Telegram', null, { timeout: 10_000 });
+    await page.waitForFunction(() => document.querySelector('.card.focus .app-title')?.textContent === 'Telegram', null, {
+      timeout: 10_000,
+    });
     await tabTo(page, '.card-button.install', 1);
     expect(await focusRing(page)).toEqual({ style: 'solid', width: 3 });
     await page.keyboard.press('Enter');

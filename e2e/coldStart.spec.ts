@@ -8,7 +8,10 @@ import { openApp, useBrowser } from './harness';
 const browser = useBrowser();
 
 const data = loadSampleData();
-const stored = data.categories.slice(0, 3).map((c) => c.id).join(',');
+const stored = data.categories
+  .slice(0, 3)
+  .map((c) => c.id)
+  .join(',');
 const withCards = (data.questions as unknown as Array<{ categories: number[]; mobileapps: unknown[] }>).filter(
   (q) => q.mobileapps.length > 0 && q.categories.some((id) => stored.split(',').includes(String(id))),
 ).length;

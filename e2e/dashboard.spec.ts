@@ -6,7 +6,14 @@ const browser = useBrowser();
 describe('dashboard against the sample service', () => {
   it('Start Over from the dialog clears the stored survey and opens Preferences', async () => {
     const app = await openApp(browser(), {
-      storage: { categories: '2', ids: '[{"id":110,"answer":true}]', apps: '[{"id":110}]', results: 'start', firstLoadDone: 'true', finishSFB: 'true' },
+      storage: {
+        categories: '2',
+        ids: '[{"id":110,"answer":true}]',
+        apps: '[{"id":110}]',
+        results: 'start',
+        firstLoadDone: 'true',
+        finishSFB: 'true',
+      },
       path: '#/app/dash',
     });
     const { page } = app;
@@ -19,9 +26,23 @@ describe('dashboard against the sample service', () => {
     await dialog.getByRole('button', { name: 'Start Over' }).click();
     await page.waitForURL(/#\/app\/categories$/);
     const keys = await page.evaluate(() =>
-      Object.fromEntries(['reset', 'needReload', 'results', 'apps', 'finishSurvey', 'ids', 'categories', 'finishSFB'].map((k) => [k, localStorage.getItem(k)])),
+      Object.fromEntries(
+        ['reset', 'needReload', 'results', 'apps', 'finishSurvey', 'ids', 'categories', 'finishSFB'].map((k) => [
+          k,
+          localStorage.getItem(k),
+        ]),
+      ),
     );
-    expect(keys).toEqual({ reset: 'true', needReload: 'true', results: '[]', apps: '[]', finishSurvey: 'false', ids: '[]', categories: '', finishSFB: 'true' });
+    expect(keys).toEqual({
+      reset: 'true',
+      needReload: 'true',
+      results: '[]',
+      apps: '[]',
+      finishSurvey: 'false',
+      ids: '[]',
+      categories: '',
+      finishSFB: 'true',
+    });
     await waitForLine(app, '[ANALYTICS] trackEvent: Home, Start Over Click');
   });
 

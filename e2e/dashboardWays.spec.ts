@@ -17,8 +17,7 @@ const question = (id: string | number) => ({
 });
 const fbItem = (n: number) => ({ test: `Test ${n}`, testId: n, app: app(`fb.${n}`), isNormal: true });
 
-const focused = (page: Page) =>
-  page.evaluate(() => [...document.querySelectorAll('.card.focus .app-title')].map((el) => el.textContent));
+const focused = (page: Page) => page.evaluate(() => [...document.querySelectorAll('.card.focus .app-title')].map((el) => el.textContent));
 
 describe('the dashboard\u2019s ways and the cards they lead to', () => {
   it('Via Survey takes a new user with chosen categories straight to the survey', async () => {
@@ -39,9 +38,13 @@ describe('the dashboard\u2019s ways and the cards they lead to', () => {
     const { page } = a;
     page.on('dialog', (d) => void d.accept());
     await page.getByRole('button', { name: 'Via Facebook' }).click({ timeout: 10_000 });
-    await page.waitForFunction(() => document.getElementById('klev-toast')?.textContent === 'Could not load your Facebook recommendations', undefined, {
-      timeout: 10_000,
-    });
+    await page.waitForFunction(
+      () => document.getElementById('klev-toast')?.textContent === 'Could not load your Facebook recommendations',
+      undefined,
+      {
+        timeout: 10_000,
+      },
+    );
     await waitForLine(a, 'err: 500', 10_000);
     expect(page.url()).toMatch(/#\/app\/dash$/);
     expect(await a.stored('finishSFB')).toBe('false');

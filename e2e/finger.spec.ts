@@ -150,8 +150,25 @@ describe('the list under a finger', () => {
 
 describe('hit areas of at least 48 × 48 px', () => {
   it.each([
-    ['Install, Share and Switch on a focused card, the bar buttons and the filter header', { categories: '1' }, '#/app/results', ['.card-button.install', '.card-button.share', '.card-button.cycle', '.bar-button[aria-label=Menu]', '.bar-button[aria-label=Preferences]', '.filter-header']],
-    ['the survey back control, the results star and the answers', { categories: '12' }, '#/app/survey', ['.survey-back', '.survey-results', '.survey-answer >> nth=0', '.survey-answer >> nth=1']],
+    [
+      'Install, Share and Switch on a focused card, the bar buttons and the filter header',
+      { categories: '1' },
+      '#/app/results',
+      [
+        '.card-button.install',
+        '.card-button.share',
+        '.card-button.cycle',
+        '.bar-button[aria-label=Menu]',
+        '.bar-button[aria-label=Preferences]',
+        '.filter-header',
+      ],
+    ],
+    [
+      'the survey back control, the results star and the answers',
+      { categories: '12' },
+      '#/app/survey',
+      ['.survey-back', '.survey-results', '.survey-answer >> nth=0', '.survey-answer >> nth=1'],
+    ],
     ['Try again', { categories: '1' }, '#/app/results', ['.retry-button']],
   ])('%s', async (what, storage, path, selectors) => {
     const failing = what === 'Try again';

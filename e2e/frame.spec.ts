@@ -66,14 +66,19 @@ describe('a double tap across a change of screen', () => {
   it.each([100, 250])('on the survey results star, %i ms apart, opens Your Apps and leaves its Preferences button alone', async (gap) => {
     const app = await openApp(browser(), { storage: { categories: '12' }, path: '#/app/survey' });
     const { page } = app;
-    await page.waitForFunction(() => (document.querySelector('.survey-question')?.textContent ?? '') !== '', undefined, { timeout: 10_000 });
+    await page.waitForFunction(() => (document.querySelector('.survey-question')?.textContent ?? '') !== '', undefined, {
+      timeout: 10_000,
+    });
     const star = await centre(page, 'button[aria-label="Results"]');
     await doubleTap(page, star, gap);
     await page.waitForURL(/#\/app\/results$/, { timeout: 10_000 });
     await settle(page);
     expect(await page.evaluate(() => location.hash)).toBe('#/app/results');
     // the second tap did land on the Preferences button of the new screen
-    const under = await page.evaluate(({ x, y }) => document.elementFromPoint(x, y)?.closest('.nav-end button')?.getAttribute('aria-label'), star);
+    const under = await page.evaluate(
+      ({ x, y }) => document.elementFromPoint(x, y)?.closest('.nav-end button')?.getAttribute('aria-label'),
+      star,
+    );
     expect(under).toBeTruthy();
   });
 

@@ -34,7 +34,9 @@ async function hostile(page: Page) {
   const json = (body: unknown) => ({ contentType: 'application/json', body: JSON.stringify(body) });
   await page.route('**/handlers/HandlerManager.ashx*', (r) => r.fulfill(json([{ id: 1, name: `Name ${XSS}`, imageUrl: CSS_BREAK }])));
   await page.route('**/API/QuestionReq.aspx*', (r) => r.fulfill(json([question(1), question(2)])));
-  await page.route('**/API/facebookApi.aspx*', (r) => r.fulfill(json([{ testTitle: `Test_${XSS}`, testNumber: 1, reccomandations: [app] }])));
+  await page.route('**/API/facebookApi.aspx*', (r) =>
+    r.fulfill(json([{ testTitle: `Test_${XSS}`, testNumber: 1, reccomandations: [app] }])),
+  );
 }
 
 const pwned = (page: Page) => page.evaluate(() => (window as unknown as { __pwned?: number }).__pwned);
@@ -62,7 +64,9 @@ describe('hostile service texts and addresses', () => {
     await page.getByRole('option').nth(1).click();
     // the chosen name and the filter's overlay come in one step; the overlay gone means it settled
     await page.waitForFunction(
-      () => document.querySelector('.filter-header')?.textContent?.includes('Name ') === true && document.querySelector('.loading-overlay') === null,
+      () =>
+        document.querySelector('.filter-header')?.textContent?.includes('Name ') === true &&
+        document.querySelector('.loading-overlay') === null,
       undefined,
       { timeout: 10_000 },
     );
@@ -96,8 +100,11 @@ describe('hostile service texts and addresses', () => {
           document.addEventListener('securitypolicyviolation', (e) => done(e.violatedDirective), { once: true });
           const s = document.createElement('script');
           // vouched for by a policy of the test's own, so only script-src stands in the way
-          const tt = (window as unknown as { trustedTypes?: { createPolicy(n: string, p: object): { createScript(s: string): string } } }).trustedTypes;
-          s.textContent = tt ? tt.createPolicy('test', { createScript: (t: string) => t }).createScript('window.__pwned = 9') : 'window.__pwned = 9';
+          const tt = (window as unknown as { trustedTypes?: { createPolicy(n: string, p: object): { createScript(s: string): string } } })
+            .trustedTypes;
+          s.textContent = tt
+            ? tt.createPolicy('test', { createScript: (t: string) => t }).createScript('window.__pwned = 9')
+            : 'window.__pwned = 9';
           document.body.appendChild(s);
           setTimeout(() => done('not blocked'), 1000);
         }),
@@ -184,7 +191,8 @@ describe('markup that slipped past the sanitiser', () => {
         new Promise<string>((done) => {
           document.addEventListener('securitypolicyviolation', (e) => done(e.effectiveDirective), { once: true });
           // placed the way a sanitiser slip would place it, bypassing the app's own guard
-          const tt = (window as unknown as { trustedTypes?: { createPolicy(n: string, p: object): { createHTML(s: string): string } } }).trustedTypes;
+          const tt = (window as unknown as { trustedTypes?: { createPolicy(n: string, p: object): { createHTML(s: string): string } } })
+            .trustedTypes;
           const holder = document.createElement(what === 'meta' ? 'head' : 'div');
           const policy = tt ? tt.createPolicy(`slip-${what}`, { createHTML: (t: string) => t }) : null;
           holder.innerHTML = policy ? policy.createHTML(html) : html;
@@ -218,10 +226,18 @@ describe('answers too big or too deep to show whole', () => {
   });
 
   it('a result text of 500,000 pieces shows as a few lines', async () => {
-    const q = { id: 1, question: 'Big', categories: [1], resultText: `Head${'*'.repeat(500_000)}`, mobileapps: [{ id: 'com.example.b', title: 'B', imageurl: '' }], subquestions: [] };
+    const q = {
+      id: 1,
+      question: 'Big',
+      categories: [1],
+      resultText: `Head${'*'.repeat(500_000)}`,
+      mobileapps: [{ id: 'com.example.b', title: 'B', imageurl: '' }],
+      subquestions: [],
+    };
     const a = await openApp(browser(), {
       storage: { categories: '1' },
-      prepare: (page) => page.route('**/API/QuestionReq.aspx*', (r) => r.fulfill({ contentType: 'application/json', body: JSON.stringify([q]) })),
+      prepare: (page) =>
+        page.route('**/API/QuestionReq.aspx*', (r) => r.fulfill({ contentType: 'application/json', body: JSON.stringify([q]) })),
     });
     await a.page.locator('.card').first().waitFor({ timeout: 15_000 });
     expect(await a.page.locator('.result-text br').count()).toBeLessThanOrEqual(20);

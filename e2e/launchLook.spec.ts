@@ -16,7 +16,11 @@ const BAR_PAIRS: Array<[string, string, string]> = [
   ['title', '.launch-title', '.nav-title'],
   ['bar end', '.launch-end', '.nav-end'],
 ];
-const PREFERENCES_BUTTON: [string, string, string] = ['Preferences button', '.launch-end svg', '.nav-bar .bar-button[aria-label=Preferences] svg'];
+const PREFERENCES_BUTTON: [string, string, string] = [
+  'Preferences button',
+  '.launch-end svg',
+  '.nav-bar .bar-button[aria-label=Preferences] svg',
+];
 
 const CASES: Array<[string, string, Record<string, string>, Array<[string, string, string]>]> = [
   ['Preferences', '', {}, BAR_PAIRS],
@@ -55,56 +59,66 @@ function look(page: Page, selectors: string[]): Promise<Look> {
 }
 
 describe('the page\u2019s first look', () => {
-  it.each(CASES)('on %s stands where the app draws its frame, and the mount replaces it without a shift', async (_name, path, storage, pairs) => {
-    const context = await browser().newContext({ viewport: { width: 360, height: 640 }, deviceScaleFactor: 1 });
-    const page = await context.newPage();
-    // the app's own script is held back until the first look has been measured
-    let release!: () => void;
-    const held = new Promise<void>((done) => (release = done));
-    await page.route(/\/assets\/index-[^/]+\.js$/, async (route: Route) => {
-      await held;
-      await route.continue();
-    });
-    await page.addInitScript((seed) => {
-      for (const [key, value] of Object.entries(seed)) localStorage.setItem(key, value);
-      // what moved, by class; a screen's own content settling later (its images coming in) is
-      // the screen's business, not the frame's
-      const w = window as unknown as { __shifts: string[] };
-      w.__shifts = [];
-      new PerformanceObserver((list) => {
-        for (const entry of list.getEntries()) {
-          const sources = (entry as unknown as { sources: Array<{ node?: Node }> }).sources;
-          for (const { node } of sources) {
-            if (node instanceof Element && node.closest('.menu-content')) continue;
-            w.__shifts.push(node instanceof Element ? node.className.toString() : String(node?.nodeName));
+  it.each(CASES)(
+    'on %s stands where the app draws its frame, and the mount replaces it without a shift',
+    async (_name, path, storage, pairs) => {
+      const context = await browser().newContext({ viewport: { width: 360, height: 640 }, deviceScaleFactor: 1 });
+      const page = await context.newPage();
+      // the app's own script is held back until the first look has been measured
+      let release!: () => void;
+      const held = new Promise<void>((done) => (release = done));
+      await page.route(/\/assets\/index-[^/]+\.js$/, async (route: Route) => {
+        await held;
+        await route.continue();
+      });
+      await page.addInitScript((seed) => {
+        for (const [key, value] of Object.entries(seed)) localStorage.setItem(key, value);
+        // what moved, by class; a screen's own content settling later (its images coming in) is
+        // the screen's business, not the frame's
+        const w = window as unknown as { __shifts: string[] };
+        w.__shifts = [];
+        new PerformanceObserver((list) => {
+          for (const entry of list.getEntries()) {
+            const sources = (entry as unknown as { sources: Array<{ node?: Node }> }).sources;
+            for (const { node } of sources) {
+              if (node instanceof Element && node.closest('.menu-content')) continue;
+              w.__shifts.push(node instanceof Element ? node.className.toString() : String(node?.nodeName));
+            }
           }
-        }
-      }).observe({ type: 'layout-shift', buffered: true });
-    }, storage);
-    await page.goto(`${inject('baseUrl')}/${path}`, { waitUntil: 'commit' });
-    await page.waitForSelector('.launch-frame', { state: 'visible', ...T });
-    const before = await look(page, pairs.map(([, early]) => early));
-    expect(await page.locator('.frame').count()).toBe(0);
+        }).observe({ type: 'layout-shift', buffered: true });
+      }, storage);
+      await page.goto(`${inject('baseUrl')}/${path}`, { waitUntil: 'commit' });
+      await page.waitForSelector('.launch-frame', { state: 'visible', ...T });
+      const before = await look(
+        page,
+        pairs.map(([, early]) => early),
+      );
+      expect(await page.locator('.frame').count()).toBe(0);
 
-    release();
-    await page.waitForSelector('.frame', T);
-    // whatever else the screen draws, its frame is in place from the mount on
-    await page.waitForFunction(() => !document.querySelector('.loading-overlay'), undefined, T);
-    const after = await look(page, pairs.map(([, , app]) => app));
+      release();
+      await page.waitForSelector('.frame', T);
+      // whatever else the screen draws, its frame is in place from the mount on
+      await page.waitForFunction(() => !document.querySelector('.loading-overlay'), undefined, T);
+      const after = await look(
+        page,
+        pairs.map(([, , app]) => app),
+      );
 
-    expect(await page.locator('.launch-frame').count()).toBe(0);
-    for (const [what, early, app] of pairs) {
-      expect(before[early], `${what} before the mount`).not.toBeNull();
-      expect(after[app], `${what} after the mount`).not.toBeNull();
-      expect({ what, box: before[early]!.box }).toEqual({ what, box: after[app]!.box });
-      // a whole screen's content is the screen's own; the bar's pieces are drawn by both
-      if (!what.endsWith('screen')) expect({ what, ink: before[early]!.ink }).toEqual({ what, ink: after[app]!.ink });
-      if (what === 'title') expect(before[early]!.text).toBe(after[app]!.text);
-      if (what === 'bar' || what === 'screen') expect({ what, background: before[early]!.background }).toEqual({ what, background: after[app]!.background });
-    }
-    expect(await page.evaluate(() => (window as unknown as { __shifts: string[] }).__shifts)).toEqual([]);
-    await context.close();
-  });
+      expect(await page.locator('.launch-frame').count()).toBe(0);
+      for (const [what, early, app] of pairs) {
+        expect(before[early], `${what} before the mount`).not.toBeNull();
+        expect(after[app], `${what} after the mount`).not.toBeNull();
+        expect({ what, box: before[early]!.box }).toEqual({ what, box: after[app]!.box });
+        // a whole screen's content is the screen's own; the bar's pieces are drawn by both
+        if (!what.endsWith('screen')) expect({ what, ink: before[early]!.ink }).toEqual({ what, ink: after[app]!.ink });
+        if (what === 'title') expect(before[early]!.text).toBe(after[app]!.text);
+        if (what === 'bar' || what === 'screen')
+          expect({ what, background: before[early]!.background }).toEqual({ what, background: after[app]!.background });
+      }
+      expect(await page.evaluate(() => (window as unknown as { __shifts: string[] }).__shifts)).toEqual([]);
+      await context.close();
+    },
+  );
 });
 
 describe('the first draw', () => {
@@ -113,38 +127,41 @@ describe('the first draw', () => {
   it.each([
     ['Preferences', '', {}, 'qt=Categories', '.category-tile'],
     ['Your Apps', '', { categories: '1,2,3' }, '/API/QuestionReq.aspx', '.card'],
-  ])('of %s, with its answer already in, draws the screen whole in the mount, with no loading overlay', async (_name, path, storage, asked, selector) => {
-    const context = await browser().newContext({ viewport: { width: 360, height: 640 }, deviceScaleFactor: 1 });
-    const page = await context.newPage();
-    let release!: () => void;
-    const held = new Promise<void>((done) => (release = done));
-    await page.route(/\/assets\/index-[^/]+\.js$/, async (route: Route) => {
-      await held;
-      await route.continue();
-    });
-    await page.addInitScript(
-      ([seed, sel]) => {
-        for (const [key, value] of Object.entries(seed)) localStorage.setItem(key, value);
-        // what stood in the frame the moment it was put in the page
-        const w = window as unknown as { __atMount: { shown: number; overlay: boolean } | null };
-        w.__atMount = null;
-        new MutationObserver((_records, observer) => {
-          if (!document.querySelector('.frame')) return;
-          observer.disconnect();
-          w.__atMount = { shown: document.querySelectorAll(sel).length, overlay: document.querySelector('.loading-overlay') !== null };
-        }).observe(document, { childList: true, subtree: true });
-      },
-      [storage, selector] as const,
-    );
-    const answered = page.waitForResponse((response) => response.url().includes(asked), T);
-    await page.goto(`${inject('baseUrl')}/${path}`, { waitUntil: 'commit' });
-    // its headers are in; its body waits in the page for whoever reads it
-    await answered;
-    release();
-    await page.waitForFunction(() => (window as unknown as { __atMount: unknown }).__atMount !== null, undefined, T);
-    const atMount = await page.evaluate(() => (window as unknown as { __atMount: { shown: number; overlay: boolean } }).__atMount);
-    expect(atMount.overlay).toBe(false);
-    expect(atMount.shown).toBeGreaterThan(0);
-    await context.close();
-  });
+  ])(
+    'of %s, with its answer already in, draws the screen whole in the mount, with no loading overlay',
+    async (_name, path, storage, asked, selector) => {
+      const context = await browser().newContext({ viewport: { width: 360, height: 640 }, deviceScaleFactor: 1 });
+      const page = await context.newPage();
+      let release!: () => void;
+      const held = new Promise<void>((done) => (release = done));
+      await page.route(/\/assets\/index-[^/]+\.js$/, async (route: Route) => {
+        await held;
+        await route.continue();
+      });
+      await page.addInitScript(
+        ([seed, sel]) => {
+          for (const [key, value] of Object.entries(seed)) localStorage.setItem(key, value);
+          // what stood in the frame the moment it was put in the page
+          const w = window as unknown as { __atMount: { shown: number; overlay: boolean } | null };
+          w.__atMount = null;
+          new MutationObserver((_records, observer) => {
+            if (!document.querySelector('.frame')) return;
+            observer.disconnect();
+            w.__atMount = { shown: document.querySelectorAll(sel).length, overlay: document.querySelector('.loading-overlay') !== null };
+          }).observe(document, { childList: true, subtree: true });
+        },
+        [storage, selector] as const,
+      );
+      const answered = page.waitForResponse((response) => response.url().includes(asked), T);
+      await page.goto(`${inject('baseUrl')}/${path}`, { waitUntil: 'commit' });
+      // its headers are in; its body waits in the page for whoever reads it
+      await answered;
+      release();
+      await page.waitForFunction(() => (window as unknown as { __atMount: unknown }).__atMount !== null, undefined, T);
+      const atMount = await page.evaluate(() => (window as unknown as { __atMount: { shown: number; overlay: boolean } }).__atMount);
+      expect(atMount.overlay).toBe(false);
+      expect(atMount.shown).toBeGreaterThan(0);
+      await context.close();
+    },
+  );
 });

@@ -26,7 +26,8 @@ interface Found {
 /** What a user could not read or could not hit on the page as it stands. */
 function survey(page: Page): Promise<Found> {
   return page.evaluate(() => {
-    const name = (el: Element) => `${el.tagName.toLowerCase()}.${[...el.classList].join('.')} "${(el.textContent ?? '').trim().slice(0, 40)}"`;
+    const name = (el: Element) =>
+      `${el.tagName.toLowerCase()}.${[...el.classList].join('.')} "${(el.textContent ?? '').trim().slice(0, 40)}"`;
     // the screen that the open menu pushes aside is out of use until the menu closes
     const shown = (el: Element) =>
       el.checkVisibility({ opacityProperty: false, visibilityProperty: true }) &&
@@ -119,10 +120,15 @@ describe('layout from the narrowest to the largest phone', () => {
     if (name === 'survey') {
       await expect(page.locator('.survey-question').textContent()).resolves.toBe(longest);
       const [question, pageBox, ...answers] = await Promise.all(
-        ['.survey-question', '.survey-page', '.survey-answer >> nth=0', '.survey-answer >> nth=1'].map((s) => page.locator(s).boundingBox()),
+        ['.survey-question', '.survey-page', '.survey-answer >> nth=0', '.survey-answer >> nth=1'].map((s) =>
+          page.locator(s).boundingBox(),
+        ),
       );
       // the question as far as the page shows it, and the whole of it, clear of both buttons
-      const seen = { top: Math.max(question!.y, pageBox!.y), bottom: Math.min(question!.y + question!.height, pageBox!.y + pageBox!.height) };
+      const seen = {
+        top: Math.max(question!.y, pageBox!.y),
+        bottom: Math.min(question!.y + question!.height, pageBox!.y + pageBox!.height),
+      };
       for (const button of answers) expect(seen.bottom).toBeLessThanOrEqual(button!.y);
       expect(question!.y + question!.height).toBeLessThanOrEqual(answers[0]!.y);
     }

@@ -11,26 +11,29 @@ describe('a screen that asks the service', () => {
     ['Preferences', '#/app/categories', '**/handlers/HandlerManager.ashx*', 'The categories could not be loaded.', '.category-tile'],
     ['the survey', '#/app/survey', '**/API/QuestionReq.aspx*', 'Could not load the survey', '.survey-question'],
     ['Your Apps', '#/app/results', '**/API/QuestionReq.aspx*', 'Could not load recommendations', '.card'],
-  ])('%s shows the overlay while it waits, then the shared failure state, and Try again loads it', async (_, path, pattern, message, content) => {
-    const held: Route[] = [];
-    const app = await openApp(browser(), {
-      storage: { categories: `${music.id}` },
-      path,
-      prepare: (page) => page.route(pattern, (route) => (held.length === 0 ? held.push(route) : route.continue())),
-    });
-    const { page } = app;
-    const overlay = page.getByRole('progressbar', { name: 'Loading' });
-    await overlay.waitFor({ state: 'visible', timeout: 10_000 });
-    await expect.poll(() => held.length, { timeout: 10_000 }).toBe(1);
-    await held[0].fulfill({ status: 500, body: 'down' });
-    await overlay.waitFor({ state: 'hidden', timeout: 10_000 });
-    const failure = page.getByRole('alert').filter({ hasText: message });
-    await failure.waitFor({ timeout: 10_000 });
-    const retry = failure.getByRole('button', { name: 'Try again' });
-    // one look for every screen's Try again, from the failure component itself
-    await expect(retry.evaluate((b) => getComputedStyle(b).borderTopColor)).resolves.toBe('rgb(0, 127, 108)');
-    await retry.click();
-    await page.locator(content).first().waitFor({ timeout: 10_000 });
-    await expect(failure.count()).resolves.toBe(0);
-  });
+  ])(
+    '%s shows the overlay while it waits, then the shared failure state, and Try again loads it',
+    async (_, path, pattern, message, content) => {
+      const held: Route[] = [];
+      const app = await openApp(browser(), {
+        storage: { categories: `${music.id}` },
+        path,
+        prepare: (page) => page.route(pattern, (route) => (held.length === 0 ? held.push(route) : route.continue())),
+      });
+      const { page } = app;
+      const overlay = page.getByRole('progressbar', { name: 'Loading' });
+      await overlay.waitFor({ state: 'visible', timeout: 10_000 });
+      await expect.poll(() => held.length, { timeout: 10_000 }).toBe(1);
+      await held[0].fulfill({ status: 500, body: 'down' });
+      await overlay.waitFor({ state: 'hidden', timeout: 10_000 });
+      const failure = page.getByRole('alert').filter({ hasText: message });
+      await failure.waitFor({ timeout: 10_000 });
+      const retry = failure.getByRole('button', { name: 'Try again' });
+      // one look for every screen's Try again, from the failure component itself
+      await expect(retry.evaluate((b) => getComputedStyle(b).borderTopColor)).resolves.toBe('rgb(0, 127, 108)');
+      await retry.click();
+      await page.locator(content).first().waitFor({ timeout: 10_000 });
+      await expect(failure.count()).resolves.toBe(0);
+    },
+  );
 });

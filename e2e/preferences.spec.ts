@@ -14,7 +14,9 @@ describe('Preferences against the sample service', () => {
     await page.waitForFunction((n) => document.querySelectorAll('.category-tile').length === n, names.length);
     expect((await tiles.allTextContents()).map((t) => t.trim())).toEqual(names);
     const loaded = await page.evaluate(async () => {
-      const urls = [...document.querySelectorAll<HTMLElement>('.category-tile')].map((t) => getComputedStyle(t).backgroundImage.slice(5, -2));
+      const urls = [...document.querySelectorAll<HTMLElement>('.category-tile')].map((t) =>
+        getComputedStyle(t).backgroundImage.slice(5, -2),
+      );
       const ok = await Promise.all(urls.map((u) => fetch(u).then((r) => r.ok && r.headers.get('content-type') === 'image/png')));
       return ok.every(Boolean);
     });
@@ -22,7 +24,9 @@ describe('Preferences against the sample service', () => {
     // W = 360: tiles of 114 x 128 (the 20 % of 640 minimum height wins), Next 114 wide between 114 px margins
     const box = await tiles.first().evaluate((t) => t.getBoundingClientRect().toJSON());
     expect([box.width, box.height]).toEqual([114, 128]);
-    const next = await page.locator('.next-area').evaluate((n) => [n.getBoundingClientRect().width, parseFloat(getComputedStyle(n).marginLeft)]);
+    const next = await page
+      .locator('.next-area')
+      .evaluate((n) => [n.getBoundingClientRect().width, parseFloat(getComputedStyle(n).marginLeft)]);
     expect(next).toEqual([114, 114]);
     await page.setViewportSize({ width: 320, height: 640 });
     const narrow = await tiles.first().evaluate((t) => t.getBoundingClientRect().width);

@@ -44,7 +44,10 @@ describe('Your Apps against the sample service', () => {
   it('shows Apps of the Month without a filter or Preferences button', async () => {
     const app = await openApp(browser(), { storage: { categories: `${music.id}` }, path: '#/app/apps-of-month' });
     const { page } = app;
-    await page.waitForFunction((n) => document.querySelectorAll('.card').length === n, (data.appsOfMonth as unknown as Q[]).filter((q) => q.mobileapps.length).length);
+    await page.waitForFunction(
+      (n) => document.querySelectorAll('.card').length === n,
+      (data.appsOfMonth as unknown as Q[]).filter((q) => q.mobileapps.length).length,
+    );
     await page.waitForFunction(() => document.querySelector('.nav-title')?.textContent === 'Apps of the Month');
     const visible = await page.locator('.filter-header:visible').count();
     expect(visible).toBe(0);
@@ -65,7 +68,8 @@ describe('Your Apps against the sample service', () => {
                   {
                     id: 1,
                     question: 'q',
-                    resultText: 'Safe<img src=x onerror="window.__ran=1"><script>window.__ran=2</script>*line <b onclick="window.__ran=3">two</b>',
+                    resultText:
+                      'Safe<img src=x onerror="window.__ran=1"><script>window.__ran=2</script>*line <b onclick="window.__ran=3">two</b>',
                     categories: [2],
                     mobileapps: [{ id: 'x.y', title: 'X', imageurl: 'javascript:window.__ran=4' }],
                   },

@@ -37,19 +37,22 @@ export async function tap(page: Page, selector: string) {
  * pressing there would not land on the element.
  */
 export function missedPoints(page: Page, selector: string) {
-  return page.locator(selector).first().evaluate((el) => {
-    const r = el.getBoundingClientRect();
-    const cx = r.left + r.width / 2;
-    const cy = r.top + r.height / 2;
-    const missed: string[] = [];
-    for (const dx of [-23.5, 0, 23.5]) {
-      for (const dy of [-23.5, 0, 23.5]) {
-        const x = Math.min(Math.max(cx + dx, 0), innerWidth - 1);
-        const y = Math.min(Math.max(cy + dy, 0), innerHeight - 1);
-        const hit = document.elementFromPoint(x, y);
-        if (!hit || !el.contains(hit)) missed.push(`${dx},${dy}`);
+  return page
+    .locator(selector)
+    .first()
+    .evaluate((el) => {
+      const r = el.getBoundingClientRect();
+      const cx = r.left + r.width / 2;
+      const cy = r.top + r.height / 2;
+      const missed: string[] = [];
+      for (const dx of [-23.5, 0, 23.5]) {
+        for (const dy of [-23.5, 0, 23.5]) {
+          const x = Math.min(Math.max(cx + dx, 0), innerWidth - 1);
+          const y = Math.min(Math.max(cy + dy, 0), innerHeight - 1);
+          const hit = document.elementFromPoint(x, y);
+          if (!hit || !el.contains(hit)) missed.push(`${dx},${dy}`);
+        }
       }
-    }
-    return missed;
-  });
+      return missed;
+    });
 }

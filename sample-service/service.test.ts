@@ -33,7 +33,8 @@ describe('sample service', () => {
     const { status, body } = await get('/handlers/HandlerManager.ashx?qt=Categories');
     expect(status).toBe(200);
     expect(body.length).toBeGreaterThanOrEqual(12);
-    for (const c of body) expect(c).toEqual({ id: expect.any(Number), name: expect.any(String), imageUrl: expect.stringMatching(/\.png$/) });
+    for (const c of body)
+      expect(c).toEqual({ id: expect.any(Number), name: expect.any(String), imageUrl: expect.stringMatching(/\.png$/) });
   });
 
   it('answers the questions of the asked categories only, with absolute icon addresses', async () => {

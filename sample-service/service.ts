@@ -117,7 +117,8 @@ export function sampleService(options: ServiceOptions = {}) {
   return (req: IncomingMessage, res: ServerResponse): boolean => {
     const url = new URL(req.url ?? '/', 'http://localhost');
     const path = url.pathname;
-    const known = path.startsWith('/API/') || path.startsWith('/handlers/') || path.startsWith('/categoryIcons/') || path.startsWith('/appIcons/');
+    const known =
+      path.startsWith('/API/') || path.startsWith('/handlers/') || path.startsWith('/categoryIcons/') || path.startsWith('/appIcons/');
     if (!known) return false;
     // access tokens stay out of the log
     const shown = (req.url ?? '').replace(/([?&]token=)[^&]*/, '$1***');
@@ -137,7 +138,11 @@ export function sampleService(options: ServiceOptions = {}) {
     }
     if (path === '/API/QuestionReq.aspx') {
       if (query.get('appsOfMonth') === '1') {
-        sendJson(res, 200, data.appsOfMonth.map((q) => presentQuestion(q, origin, country)));
+        sendJson(
+          res,
+          200,
+          data.appsOfMonth.map((q) => presentQuestion(q, origin, country)),
+        );
         return true;
       }
       const asked = query.get('categories');
@@ -145,9 +150,18 @@ export function sampleService(options: ServiceOptions = {}) {
         sendJson(res, 400, { error: 'categories or appsOfMonth=1 is required' });
         return true;
       }
-      const ids = new Set(asked.split(',').map((p) => parseInt(p, 10)).filter((n) => !Number.isNaN(n)));
+      const ids = new Set(
+        asked
+          .split(',')
+          .map((p) => parseInt(p, 10))
+          .filter((n) => !Number.isNaN(n)),
+      );
       const hits = data.questions.filter((q) => (q.categories ?? []).some((c) => ids.has(c)));
-      sendJson(res, 200, hits.map((q) => presentQuestion(q, origin, country)));
+      sendJson(
+        res,
+        200,
+        hits.map((q) => presentQuestion(q, origin, country)),
+      );
       return true;
     }
     if (path === '/API/facebookApi.aspx') {

@@ -5,11 +5,7 @@ import { icoFile, icoPictures } from './ico';
 const bytes = (n: number, seed: number) => Uint8Array.from({ length: n }, (_, i) => (i * 31 + seed) % 256);
 
 describe('icon files', () => {
-  it.each([
-    [[16]],
-    [[48, 96]],
-    [[32, 64, 256]],
-  ])('keeps pictures of sides %j in order, with their sizes', (sizes) => {
+  it.each([[[16]], [[48, 96]], [[32, 64, 256]]])('keeps pictures of sides %j in order, with their sizes', (sizes) => {
     const pictures = sizes.map((size, i) => ({ size, png: bytes(50 + i * 7, i) }));
     const file = icoFile(pictures);
     expect(file.readUInt16LE(4)).toBe(sizes.length);

@@ -48,7 +48,12 @@ function path(glyph: Glyph): string {
 }
 
 /** A glyph on a 24 grid, scaled into a `size` square with `pad` of its side left free around it. */
-function glyphSvg(glyph: Glyph, size: number, color: string, options: { pad?: number; background?: string; radius?: number; ring?: string } = {}): string {
+function glyphSvg(
+  glyph: Glyph,
+  size: number,
+  color: string,
+  options: { pad?: number; background?: string; radius?: number; ring?: string } = {},
+): string {
   const pad = options.pad ?? 0.12;
   const scale = (size * (1 - 2 * pad)) / 24;
   const offset = size * pad;
@@ -71,9 +76,18 @@ const root = process.cwd();
 
 // Category images: white on the tile colour, shown at 30% of a tile.
 const CATEGORY_GLYPHS: Record<string, Glyph> = {
-  'social.png': 'social', 'music.png': 'music', 'photography.png': 'photography', 'productivity.png': 'productivity',
-  'travel.png': 'travel', 'health.png': 'health', 'games.png': 'games', 'news.png': 'news',
-  'education.png': 'education', 'shopping.png': 'shopping', 'finance.png': 'finance', 'food.png': 'food',
+  'social.png': 'social',
+  'music.png': 'music',
+  'photography.png': 'photography',
+  'productivity.png': 'productivity',
+  'travel.png': 'travel',
+  'health.png': 'health',
+  'games.png': 'games',
+  'news.png': 'news',
+  'education.png': 'education',
+  'shopping.png': 'shopping',
+  'finance.png': 'finance',
+  'food.png': 'food',
 };
 for (const [file, glyph] of Object.entries(CATEGORY_GLYPHS)) {
   write(join(root, 'sample-service/pictures/categoryIcons', file), glyphSvg(glyph, 128, '#fff', { pad: 0.04 }));
@@ -90,7 +104,10 @@ const frames = [
   '<path d="M64 4 124 64 64 124 4 64z" fill="none" stroke="#fff" stroke-width="6"/>',
 ];
 iconNames.forEach((name, i) => {
-  write(join(root, 'public/icons', `${name}.png`), glyphSvg(glyphs[i % glyphs.length], 128, '#fff', { pad: 0.26, ring: frames[Math.floor(i / glyphs.length) % frames.length] }));
+  write(
+    join(root, 'public/icons', `${name}.png`),
+    glyphSvg(glyphs[i % glyphs.length], 128, '#fff', { pad: 0.26, ring: frames[Math.floor(i / glyphs.length) % frames.length] }),
+  );
 });
 
 // Control and button images.
@@ -115,7 +132,12 @@ write(img('logo.png'), logo(256));
 const ICON_SIZES: Record<string, number> = { ldpi: 36, mdpi: 48, hdpi: 72, xhdpi: 96, xxhdpi: 144, xxxhdpi: 192 };
 const FAVICON_SIZES = [ICON_SIZES.mdpi, ICON_SIZES.xhdpi];
 const SPLASH_SIZES: Record<string, [number, number]> = {
-  ldpi: [200, 320], mdpi: [320, 480], hdpi: [480, 800], xhdpi: [720, 1280], xxhdpi: [960, 1600], xxxhdpi: [1280, 1920],
+  ldpi: [200, 320],
+  mdpi: [320, 480],
+  hdpi: [480, 800],
+  xhdpi: [720, 1280],
+  xxhdpi: [960, 1600],
+  xxxhdpi: [1280, 1920],
 };
 for (const [density, size] of Object.entries(ICON_SIZES)) {
   write(join(root, `resources/android/icon/drawable-${density}-icon.png`), logo(size));
@@ -127,4 +149,6 @@ for (const [density, [w, h]] of Object.entries(SPLASH_SIZES)) {
   const svg = `<svg xmlns="http://www.w3.org/2000/svg" width="${w}" height="${h}" viewBox="0 0 ${w} ${h}"><rect width="${w}" height="${h}" fill="${TEAL}"/><g transform="translate(${(w - mark) / 2} ${(h - mark) / 2}) scale(${mark / 24})"><path d="${GLYPHS.letterK}" fill="#fff"/></g></svg>`;
   write(join(root, `resources/android/splash/drawable-port-${density}-screen.png`), svg);
 }
-console.log(`drew ${Object.keys(CATEGORY_GLYPHS).length} category images, ${iconNames.length} question icons, controls, launcher icons, favicon and splash images`);
+console.log(
+  `drew ${Object.keys(CATEGORY_GLYPHS).length} category images, ${iconNames.length} question icons, controls, launcher icons, favicon and splash images`,
+);

@@ -76,7 +76,7 @@ describe('layers', () => {
     ['platform/browser.ts', "export { x } from '../services/records';", 'points up'],
     ['shell/store.ts', "const m = import('../screens/survey/index');", 'points up'],
     ['config/settings.ts', "import '../main';", 'points up'],
-    ['shell/AppFrame.vue', "<script setup lang=\"ts\">\nimport Dash from '../screens/dashboard/DashScreen.vue';\n</script>", 'points up'],
+    ['shell/AppFrame.vue', '<script setup lang="ts">\nimport Dash from \'../screens/dashboard/DashScreen.vue\';\n</script>', 'points up'],
     ['screens/survey/SurveyCtrl.ts', "import { browserPlatform } from '../../platform/browser';", 'platform adapter'],
     ['screens/survey/SurveyCtrl.ts', "import { DashCtrl } from '../dashboard/DashCtrl';", 'another screen'],
     ['shell/shell.ts', "import { fakePlatform } from '../platform/fake';", 'test helper'],

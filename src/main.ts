@@ -24,13 +24,7 @@ if (import.meta.env.KLEVAPP_SAMPLE_FACEBOOK === '1' && !platform.isDevice) platf
 // the lists show what a Facebook login on the dashboard brought
 const { yourAppsScreen, appsOfMonthScreen } = recommendationScreens({ facebookHandOver });
 
-const shell = createShell(platform, settings, [
-  dashScreen,
-  preferencesScreen,
-  surveyScreen,
-  yourAppsScreen,
-  appsOfMonthScreen,
-]);
+const shell = createShell(platform, settings, [dashScreen, preferencesScreen, surveyScreen, yourAppsScreen, appsOfMonthScreen]);
 // The first screen is built (and its request sent) before anything is drawn. The page's own first
 // look stands until its data (or its failure) is in, and the app mounts then, drawing the screen
 // whole once instead of an empty frame patched a moment later. A slow service gets the screen

@@ -6,9 +6,12 @@ import { MemoryStorage } from './memoryStorage';
 describe('storage in a plain browser', () => {
   it('falls back to memory when storage cannot be opened, logging once', () => {
     const lines: string[] = [];
-    const storage = resilientStorage(() => {
-      throw new Error('SecurityError');
-    }, (l) => lines.push(l));
+    const storage = resilientStorage(
+      () => {
+        throw new Error('SecurityError');
+      },
+      (l) => lines.push(l),
+    );
     storage.setItem('categories', '1,2');
     expect(storage.getItem('categories')).toBe('1,2');
     expect(lines).toHaveLength(1);
@@ -32,13 +35,13 @@ describe('storage in a plain browser', () => {
     full = true;
     storage.setItem('apps', '[{"id":1}]');
     storage.setItem('results', 'start');
-    expect([storage.getItem('userId'), storage.getItem('categories'), storage.getItem('ids'), storage.getItem('apps'), storage.getItem('results')]).toEqual([
-      'u',
-      '4',
-      '[]',
-      '[{"id":1}]',
-      'start',
-    ]);
+    expect([
+      storage.getItem('userId'),
+      storage.getItem('categories'),
+      storage.getItem('ids'),
+      storage.getItem('apps'),
+      storage.getItem('results'),
+    ]).toEqual(['u', '4', '[]', '[{"id":1}]', 'start']);
     expect(lines).toHaveLength(1);
   });
 });
@@ -49,7 +52,10 @@ describe('storage that refuses big values', () => {
     const disk = new MemoryStorage({ categories: '4' }, { quota: 300 });
     const lines: string[] = [];
     const unsaved: string[] = [];
-    const storage = resilientStorage(() => disk, (l) => lines.push(l));
+    const storage = resilientStorage(
+      () => disk,
+      (l) => lines.push(l),
+    );
     storage.onUnsaved?.((key) => unsaved.push(key));
     return { disk, storage, lines, unsaved };
   }
@@ -84,9 +90,12 @@ describe('storage that refuses big values', () => {
 
   it('reports every write as unsaved when storage cannot be opened', () => {
     const unsaved: string[] = [];
-    const storage = resilientStorage(() => {
-      throw new Error('SecurityError');
-    }, () => undefined);
+    const storage = resilientStorage(
+      () => {
+        throw new Error('SecurityError');
+      },
+      () => undefined,
+    );
     storage.onUnsaved?.((key) => unsaved.push(key));
     storage.setItem('categories', '1');
     storage.setItem('ids', '[]');
@@ -158,9 +167,13 @@ describe('the deadline of a request', () => {
   it('reports a fetch that throws at once as a failure, later', async () => {
     const done = vi.fn();
     const later: Array<() => void> = [];
-    fetchHttp((() => {
-      throw new TypeError('bad');
-    }) as unknown as typeof fetch, (fn) => later.push(fn), new FakeTimers()).get('http://x.test/a', done);
+    fetchHttp(
+      (() => {
+        throw new TypeError('bad');
+      }) as unknown as typeof fetch,
+      (fn) => later.push(fn),
+      new FakeTimers(),
+    ).get('http://x.test/a', done);
     expect(done).not.toHaveBeenCalled();
     later.forEach((fn) => fn());
     expect(done.mock.calls).toEqual([[{ status: 0 }]]);

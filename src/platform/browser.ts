@@ -121,9 +121,12 @@ export function pageToast(doc: Document, win: Window): Toast {
       el.style.setProperty('--toast-offset', `${-addPixelsY}px`);
       el.hidden = false;
       win.clearTimeout(hideTimer);
-      hideTimer = win.setTimeout(() => {
-        el!.hidden = true;
-      }, duration === 'short' ? 2000 : 3500);
+      hideTimer = win.setTimeout(
+        () => {
+          el!.hidden = true;
+        },
+        duration === 'short' ? 2000 : 3500,
+      );
     },
   };
 }
@@ -138,8 +141,7 @@ export function browserShareSheet(win: Window, toast: Toast, log: (line: string)
   if (typeof nav.share === 'function') {
     return {
       share(options, ok, fail) {
-        nav
-          .share!({ title: options.subject, text: options.message, url: options.url })
+        nav.share!({ title: options.subject, text: options.message, url: options.url })
           .then(() => ok({ completed: true, app: '' }))
           .catch((error: unknown) => fail(error instanceof Error ? error.message : String(error)));
       },
@@ -157,13 +159,10 @@ export function browserShareSheet(win: Window, toast: Toast, log: (line: string)
         refused(error);
         return;
       }
-      copying.then(
-        () => {
-          toast.show({ message: 'Link copied', duration: 'short', position: 'bottom', addPixelsY: 0 });
-          ok({ completed: true, app: 'clipboard' });
-        },
-        refused,
-      );
+      copying.then(() => {
+        toast.show({ message: 'Link copied', duration: 'short', position: 'bottom', addPixelsY: 0 });
+        ok({ completed: true, app: 'clipboard' });
+      }, refused);
     },
   };
 }
@@ -173,7 +172,10 @@ export function browserPlatform(win: Window & typeof globalThis = window): Platf
   const log = { log: (...parts: unknown[]) => win.console.log(...parts) };
   const platform: Platform = {
     isDevice: false,
-    storage: resilientStorage(() => win.localStorage, (line) => log.log(line)),
+    storage: resilientStorage(
+      () => win.localStorage,
+      (line) => log.log(line),
+    ),
     // the launch screen's requests may already be on their way (ask-early.js)
     http: fetchHttp(
       adoptingFetch(win.fetch.bind(win), earlyRequests(win)),
@@ -182,7 +184,10 @@ export function browserPlatform(win: Window & typeof globalThis = window): Platf
         setTimeout: (fn, ms) => win.setTimeout(fn, ms),
         clearTimeout: (handle) => win.clearTimeout(handle as number),
       },
-      workerParser(() => startJsonWorker(win), (line) => log.log(line)),
+      workerParser(
+        () => startJsonWorker(win),
+        (line) => log.log(line),
+      ),
     ),
     timers: {
       setTimeout: (fn, ms) => win.setTimeout(fn, ms),

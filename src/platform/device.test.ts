@@ -6,9 +6,11 @@ import { MemoryStorage } from './memoryStorage';
 function container(plugins: Record<string, unknown> = {}) {
   const calls: unknown[][] = [];
   const listeners = new Map<string, Array<(e?: unknown) => void>>();
-  const record = (name: string) => (...args: unknown[]) => {
-    calls.push([name, ...args]);
-  };
+  const record =
+    (name: string) =>
+    (...args: unknown[]) => {
+      calls.push([name, ...args]);
+    };
   const win = {
     document: {
       baseURI: 'file:///android_asset/www/index.html',
@@ -30,7 +32,10 @@ function container(plugins: Record<string, unknown> = {}) {
       app: { exitApp: record('exitApp') },
       globalization: { getLocaleName: (ok: (l: { value: string }) => void) => ok({ value: 'he-IL' }) },
     },
-    cordova: { InAppBrowser: { open: record('InAppBrowser.open') }, plugins: { Keyboard: { hideKeyboardAccessoryBar: record('hideKeyboardAccessoryBar') } } },
+    cordova: {
+      InAppBrowser: { open: record('InAppBrowser.open') },
+      plugins: { Keyboard: { hideKeyboardAccessoryBar: record('hideKeyboardAccessoryBar') } },
+    },
     StatusBar: { overlaysWebView: record('overlaysWebView') },
     plugins: {
       toast: { showWithOptions: record('toast') },
@@ -81,9 +86,20 @@ describe('the container platform', () => {
     ]);
 
     const got: unknown[] = [];
-    platform.locale!.getLocaleName((name) => got.push(name), () => undefined);
-    platform.shareSheet!.share({ message: 'hi' }, (r) => got.push(r), () => undefined);
-    platform.facebook!.login(['email'], (r) => got.push(r), () => undefined);
+    platform.locale!.getLocaleName(
+      (name) => got.push(name),
+      () => undefined,
+    );
+    platform.shareSheet!.share(
+      { message: 'hi' },
+      (r) => got.push(r),
+      () => undefined,
+    );
+    platform.facebook!.login(
+      ['email'],
+      (r) => got.push(r),
+      () => undefined,
+    );
     expect(got).toEqual(['he-IL', { completed: true, app: 'mail' }, { accessToken: 'T', userID: 'U' }]);
   });
 
@@ -106,9 +122,6 @@ describe('the container platform', () => {
     ]);
     platform.openExternal('https://x.test/');
     platform.exitApp();
-    expect(calls).toEqual([
-      ['window.open', 'https://x.test/', '_blank', 'noopener'],
-      ['window.close'],
-    ]);
+    expect(calls).toEqual([['window.open', 'https://x.test/', '_blank', 'noopener'], ['window.close']]);
   });
 });

@@ -88,7 +88,8 @@ function attachPlugins(platform: Platform, win: Window & Loose): void {
     };
   }
   const keyboard = win.cordova?.plugins?.Keyboard;
-  if (keyboard?.hideKeyboardAccessoryBar) platform.keyboard = { hideKeyboardAccessoryBar: (hide) => keyboard.hideKeyboardAccessoryBar(hide) };
+  if (keyboard?.hideKeyboardAccessoryBar)
+    platform.keyboard = { hideKeyboardAccessoryBar: (hide) => keyboard.hideKeyboardAccessoryBar(hide) };
   if (win.StatusBar?.overlaysWebView) platform.statusBar = { overlaysWebView: () => win.StatusBar.overlaysWebView() };
   const globalization = win.navigator?.globalization;
   if (globalization?.getLocaleName) {
@@ -102,7 +103,8 @@ function attachPlugins(platform: Platform, win: Window & Loose): void {
       login: (permissions, ok, fail) =>
         fb.login(
           permissions,
-          (response: Loose) => ok({ accessToken: String(response?.authResponse?.accessToken ?? ''), userID: String(response?.authResponse?.userID ?? '') }),
+          (response: Loose) =>
+            ok({ accessToken: String(response?.authResponse?.accessToken ?? ''), userID: String(response?.authResponse?.userID ?? '') }),
           fail,
         ),
     };

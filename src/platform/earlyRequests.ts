@@ -14,7 +14,13 @@ type EarlyWindow = { [EARLY_REQUESTS]?: unknown };
 
 function isEarlyRequest(value: unknown): value is EarlyRequest {
   const r = value as EarlyRequest | null;
-  return typeof r === 'object' && r !== null && typeof r.url === 'string' && typeof r.abort === 'function' && typeof r.answer?.then === 'function';
+  return (
+    typeof r === 'object' &&
+    r !== null &&
+    typeof r.url === 'string' &&
+    typeof r.abort === 'function' &&
+    typeof r.answer?.then === 'function'
+  );
 }
 
 const checked = new WeakSet<unknown[]>();

@@ -1,13 +1,4 @@
-import type {
-  Address,
-  AnalyticsService,
-  HttpResponse,
-  Platform,
-  ShareOptions,
-  ShareResult,
-  TimerHandle,
-  ToastOptions,
-} from './ports';
+import type { Address, AnalyticsService, HttpResponse, Platform, ShareOptions, ShareResult, TimerHandle, ToastOptions } from './ports';
 import { MemoryStorage } from './memoryStorage';
 import { resilientStorage } from './resilientStorage';
 
@@ -168,7 +159,13 @@ export function fakePlatform(options: FakeOptions = {}) {
 
   const platform: Platform = {
     isDevice: options.isDevice ?? true,
-    storage: options.storageQuota === undefined ? storage : resilientStorage(() => storage, (line) => lines.push(line)),
+    storage:
+      options.storageQuota === undefined
+        ? storage
+        : resilientStorage(
+            () => storage,
+            (line) => lines.push(line),
+          ),
     http,
     timers,
     random: options.random ?? (() => 0.5),
@@ -263,7 +260,12 @@ export function fakePlatform(options: FakeOptions = {}) {
     exits: () => exits,
     ready: () => readyListener?.(),
     pressBack: () => {
-      const event = { defaultPrevented: false, preventDefault() { event.defaultPrevented = true; } };
+      const event = {
+        defaultPrevented: false,
+        preventDefault() {
+          event.defaultPrevented = true;
+        },
+      };
       backListener?.(event);
       return event;
     },

@@ -39,10 +39,12 @@ const larger = (text: string) => text.padEnd(LARGE_BODY_BYTES + 10, ' ');
 
 function get(body: string, status: number, parse?: ReturnType<typeof workerParser>) {
   return new Promise<HttpResponse>((done) =>
-    fetchHttp((() => Promise.resolve(new Response(body, { status }))) as unknown as typeof fetch, (fn) => setTimeout(fn, 0), undefined, parse).get(
-      'http://x.test/a',
-      done,
-    ),
+    fetchHttp(
+      (() => Promise.resolve(new Response(body, { status }))) as unknown as typeof fetch,
+      (fn) => setTimeout(fn, 0),
+      undefined,
+      parse,
+    ).get('http://x.test/a', done),
   );
 }
 
@@ -57,7 +59,13 @@ describe('long answers parsed on the worker', () => {
   ])('answer %s as parsing in place does', async (_c, body, status) => {
     const { worker, close } = channelWorker();
     closers.push(close);
-    expect(await get(body, status, workerParser(() => worker))).toEqual(await get(body, status));
+    expect(
+      await get(
+        body,
+        status,
+        workerParser(() => worker),
+      ),
+    ).toEqual(await get(body, status));
   });
 
   it('sends a long list back in parts, and leaves short bodies to the page', async () => {
@@ -91,13 +99,23 @@ describe('long answers parsed on the worker', () => {
   });
 
   it.each([
-    ['cannot start', () => {
-      throw new Error('SecurityError');
-    }],
-    ['fails once started', () => {
-      const w = { postMessage: () => setTimeout(() => w.onerror?.({ message: 'refused' }), 0), onmessage: null, onerror: null as ((e: unknown) => void) | null };
-      return w;
-    }],
+    [
+      'cannot start',
+      () => {
+        throw new Error('SecurityError');
+      },
+    ],
+    [
+      'fails once started',
+      () => {
+        const w = {
+          postMessage: () => setTimeout(() => w.onerror?.({ message: 'refused' }), 0),
+          onmessage: null,
+          onerror: null as ((e: unknown) => void) | null,
+        };
+        return w;
+      },
+    ],
   ])('parses in place, logging once, when the worker %s', async (_c, start) => {
     const lines: string[] = [];
     const parse = workerParser(start as never, (l) => lines.push(l));
@@ -118,10 +136,12 @@ describe('long answers parsed on the worker', () => {
       },
     });
     const answer = await new Promise<HttpResponse>((done) =>
-      fetchHttp((() => Promise.resolve(new Response(broken))) as unknown as typeof fetch, (fn) => setTimeout(fn, 0), undefined, workerParser(() => worker)).get(
-        'http://x.test/a',
-        done,
-      ),
+      fetchHttp(
+        (() => Promise.resolve(new Response(broken))) as unknown as typeof fetch,
+        (fn) => setTimeout(fn, 0),
+        undefined,
+        workerParser(() => worker),
+      ).get('http://x.test/a', done),
     );
     expect(answer).toEqual({ status: 0 });
   });

@@ -109,8 +109,17 @@ describe('ask-early.js', () => {
     const seed = Number(process.env.FC_SEED ?? Date.now() % 2 ** 31);
     context.onTestFailed(() => console.log(`${context.task.name}: fast-check seed ${seed} (FC_SEED=${seed} repeats it)`));
     const anyText = fc.string({ unit: 'binary', maxLength: 8 });
-    const hash = fc.oneof(fc.constantFrom('', '#', ...ROUTE_PATHS.map((p) => `#${p}`), ...ROUTE_PATHS.map((p) => `##${p}`)), anyText.map((t) => `#${t}`));
-    const storage = fc.option(fc.oneof(anyText, fc.array(fc.integer({ min: 1, max: 12 }), { maxLength: 4 }).map((ids) => ids.join(','))), { nil: undefined });
+    const hash = fc.oneof(
+      fc.constantFrom('', '#', ...ROUTE_PATHS.map((p) => `#${p}`), ...ROUTE_PATHS.map((p) => `##${p}`)),
+      anyText.map((t) => `#${t}`),
+    );
+    const storage = fc.option(
+      fc.oneof(
+        anyText,
+        fc.array(fc.integer({ min: 1, max: 12 }), { maxLength: 4 }).map((ids) => ids.join(',')),
+      ),
+      { nil: undefined },
+    );
     fc.assert(
       fc.property(hash, storage, (h, categories) => {
         const stored: Record<string, string> = categories === undefined ? {} : { categories };
@@ -132,20 +141,27 @@ describe('ask-early.js', () => {
     expect(ahead).toEqual({ marked: expected, preloads: expected ? [SANITIZER_CHUNK] : [] });
   });
 
-  it('names the screen the router opens for the page\u2019s first look, for any address and stored text (property)', { timeout: 60_000 }, (context: TestContext) => {
-    const seed = Number(process.env.FC_SEED ?? Date.now() % 2 ** 31);
-    context.onTestFailed(() => console.log(`${context.task.name}: fast-check seed ${seed} (FC_SEED=${seed} repeats it)`));
-    const anyText = fc.string({ unit: 'binary', maxLength: 8 });
-    const hash = fc.oneof(fc.constantFrom('', '#', ...ROUTE_PATHS.map((p) => `#${p}`), ...ROUTE_PATHS.map((p) => `##${p}`)), anyText.map((t) => `#${t}`));
-    const storage = fc.option(fc.oneof(anyText, fc.constantFrom('', '1,2')), { nil: undefined });
-    fc.assert(
-      fc.property(hash, storage, fc.constantFrom(BASE, ''), (h, categories, service) => {
-        const stored: Record<string, string> = categories === undefined ? {} : { categories };
-        expect(lookedAs(h, stored, service)).toBe(launch(h, stored).state);
-      }),
-      { numRuns: 200, seed },
-    );
-  });
+  it(
+    'names the screen the router opens for the page\u2019s first look, for any address and stored text (property)',
+    { timeout: 60_000 },
+    (context: TestContext) => {
+      const seed = Number(process.env.FC_SEED ?? Date.now() % 2 ** 31);
+      context.onTestFailed(() => console.log(`${context.task.name}: fast-check seed ${seed} (FC_SEED=${seed} repeats it)`));
+      const anyText = fc.string({ unit: 'binary', maxLength: 8 });
+      const hash = fc.oneof(
+        fc.constantFrom('', '#', ...ROUTE_PATHS.map((p) => `#${p}`), ...ROUTE_PATHS.map((p) => `##${p}`)),
+        anyText.map((t) => `#${t}`),
+      );
+      const storage = fc.option(fc.oneof(anyText, fc.constantFrom('', '1,2')), { nil: undefined });
+      fc.assert(
+        fc.property(hash, storage, fc.constantFrom(BASE, ''), (h, categories, service) => {
+          const stored: Record<string, string> = categories === undefined ? {} : { categories };
+          expect(lookedAs(h, stored, service)).toBe(launch(h, stored).state);
+        }),
+        { numRuns: 200, seed },
+      );
+    },
+  );
 
   it('asks nothing when it is not told the service', () => {
     expect(runScript('', { categories: '3' }, '')).toEqual([]);

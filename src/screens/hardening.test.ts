@@ -6,7 +6,21 @@ import type { StateName } from '../shell/router';
 import { testShell } from '../shell/testShell';
 import { APP_SCREENS, appsOfMonthScreen, dashScreen, preferencesScreen, surveyScreen, yourAppsScreen } from './testScreens';
 
-const KEYS = ['categories', 'apps', 'ids', 'results', 'finishSurvey', 'finishSFB', 'fbapps', 'showFB', 'reload', 'reset', 'firstLoadDone', 'needReload', 'userId'];
+const KEYS = [
+  'categories',
+  'apps',
+  'ids',
+  'results',
+  'finishSurvey',
+  'finishSFB',
+  'fbapps',
+  'showFB',
+  'reload',
+  'reset',
+  'firstLoadDone',
+  'needReload',
+  'userId',
+];
 const sample = loadSampleData();
 const ROUTES: StateName[] = ['app.results', 'app.apps-of-month', 'app.categories', 'app.survey', 'app.dash'];
 
@@ -88,7 +102,24 @@ const storedText = fc.oneof(
   unicodeText(40),
   fc.tuple(fc.array(fc.integer({ min: 1, max: 12 }), { maxLength: 3 }), unicodeText(4)).map(([ids, tail]) => [...ids, tail].join(',')),
   fc.jsonValue({ maxDepth: 3 }).map((v) => JSON.stringify(v)),
-  fc.constantFrom('', 'true', 'false', '[]', '{}', 'null', '[null]', '[{}]', '[1,"a",null]', '{"id":1}', ',', '1,,x', '[{"id":null,"answer":"yes"}]', '3,😀', '3,\uD83D', '~'),
+  fc.constantFrom(
+    '',
+    'true',
+    'false',
+    '[]',
+    '{}',
+    'null',
+    '[null]',
+    '[{}]',
+    '[1,"a",null]',
+    '{"id":1}',
+    ',',
+    '1,,x',
+    '[{"id":null,"answer":"yes"}]',
+    '3,😀',
+    '3,\uD83D',
+    '~',
+  ),
   fc.constant(`[${'{"id":1,"answer":true},'.repeat(5000)}{"id":2}]`),
   fc.constant('x'.repeat(200_000)),
 );
@@ -104,16 +135,20 @@ function seeded(context: TestContext): number {
 const PROPERTY_TIMEOUT_MS = 120_000;
 
 describe('whatever is stored', () => {
-  it('never breaks a screen, and every reader falls back', (context) => {
-    fc.assert(
-      fc.property(fc.dictionary(fc.constantFrom(...KEYS), storedText), (storage) => {
-        const t = walk(storage, sampleAnswer);
-        // the dashboard's status load has filled in its keys, whatever they held
-        expect(t.fake.storage.getItem('finishSFB')).not.toBeNull();
-      }),
-      { numRuns: 60, seed: seeded(context) },
-    );
-  }, PROPERTY_TIMEOUT_MS);
+  it(
+    'never breaks a screen, and every reader falls back',
+    (context) => {
+      fc.assert(
+        fc.property(fc.dictionary(fc.constantFrom(...KEYS), storedText), (storage) => {
+          const t = walk(storage, sampleAnswer);
+          // the dashboard's status load has filled in its keys, whatever they held
+          expect(t.fake.storage.getItem('finishSFB')).not.toBeNull();
+        }),
+        { numRuns: 60, seed: seeded(context) },
+      );
+    },
+    PROPERTY_TIMEOUT_MS,
+  );
 });
 
 const junk = fc.jsonValue({ maxDepth: 4 });
@@ -138,27 +173,45 @@ const question: fc.Arbitrary<unknown> = fc.letrec((tie) => ({
     { requiredKeys: [] },
   ),
 })).q;
-const category = fc.record({ id: maybe(fc.integer({ min: 0, max: 12 })), name: maybe(fc.string()), imageUrl: maybe(fc.string()) }, { requiredKeys: [] });
-const fbTest = fc.record({ testTitle: maybe(fc.string()), testNumber: junk, reccomandations: maybe(fc.array(fc.oneof(appRecord, junk), { maxLength: 3 })) }, { requiredKeys: [] });
+const category = fc.record(
+  { id: maybe(fc.integer({ min: 0, max: 12 })), name: maybe(fc.string()), imageUrl: maybe(fc.string()) },
+  { requiredKeys: [] },
+);
+const fbTest = fc.record(
+  { testTitle: maybe(fc.string()), testNumber: junk, reccomandations: maybe(fc.array(fc.oneof(appRecord, junk), { maxLength: 3 })) },
+  { requiredKeys: [] },
+);
 const anyAnswer = (records: fc.Arbitrary<unknown>) =>
-  fc.oneof(
-    fc.array(records, { maxLength: 8 }),
-    junk,
-    fc.constant(undefined),
-    fc.array(records, { minLength: 300, maxLength: 300 }),
-  );
+  fc.oneof(fc.array(records, { maxLength: 8 }), junk, fc.constant(undefined), fc.array(records, { minLength: 300, maxLength: 300 }));
 
 describe('whatever the service answers', () => {
-  it('never breaks a screen and always ends the loading', (context) => {
-    fc.assert(
-      fc.property(anyAnswer(category), anyAnswer(question), anyAnswer(question), anyAnswer(fbTest), fc.integer({ min: 0, max: 600 }), (cats, qs, month, fb, status) => {
-        const answer: Answer = (r) => {
-          const body = r.url.includes('qt=Categories') ? cats : r.url.includes('appsOfMonth') ? month : r.url.includes('facebookApi') ? fb : qs;
-          r.respond(status % 7 === 0 ? status : 200, body);
-        };
-        walk({ categories: '1,2,3', apps: '[]', ids: '[]' }, answer);
-      }),
-      { numRuns: 80, seed: seeded(context) },
-    );
-  }, PROPERTY_TIMEOUT_MS);
+  it(
+    'never breaks a screen and always ends the loading',
+    (context) => {
+      fc.assert(
+        fc.property(
+          anyAnswer(category),
+          anyAnswer(question),
+          anyAnswer(question),
+          anyAnswer(fbTest),
+          fc.integer({ min: 0, max: 600 }),
+          (cats, qs, month, fb, status) => {
+            const answer: Answer = (r) => {
+              const body = r.url.includes('qt=Categories')
+                ? cats
+                : r.url.includes('appsOfMonth')
+                  ? month
+                  : r.url.includes('facebookApi')
+                    ? fb
+                    : qs;
+              r.respond(status % 7 === 0 ? status : 200, body);
+            };
+            walk({ categories: '1,2,3', apps: '[]', ids: '[]' }, answer);
+          },
+        ),
+        { numRuns: 80, seed: seeded(context) },
+      );
+    },
+    PROPERTY_TIMEOUT_MS,
+  );
 });

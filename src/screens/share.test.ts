@@ -15,16 +15,8 @@ function on(route: StateName, without: FakeOptions['without'] = []) {
 // the menu's Share, the dashboard's Share and a card's Share, each opening the sheet once
 const SHARES: Array<[string, StateName, (t: ReturnType<typeof on>) => void]> = [
   ['the side menu', 'app.dash', (t) => t.shell.appCtrl.openShareApp()],
-  [
-    'the dashboard',
-    'app.dash',
-    (t) => t.shell.router.ctrlOf(dashScreen)!.ShareApp(),
-  ],
-  [
-    'a card',
-    'app.apps-of-month',
-    (t) => t.shell.router.ctrlOf(appsOfMonthScreen)!.ShareApp('a.one', 'One'),
-  ],
+  ['the dashboard', 'app.dash', (t) => t.shell.router.ctrlOf(dashScreen)!.ShareApp()],
+  ['a card', 'app.apps-of-month', (t) => t.shell.router.ctrlOf(appsOfMonthScreen)!.ShareApp('a.one', 'One')],
 ];
 
 describe('every Share', () => {
@@ -35,7 +27,11 @@ describe('every Share', () => {
     const before = t.fake.lines.length;
     t.fake.shares[0].ok({ completed: false, app: 'chat' });
     t.fake.shares[0].fail('no network');
-    expect(t.fake.lines.slice(before)).toEqual(['Share completed? false', 'Shared to app: chat', 'Sharing failed with message: no network']);
+    expect(t.fake.lines.slice(before)).toEqual([
+      'Share completed? false',
+      'Shared to app: chat',
+      'Sharing failed with message: no network',
+    ]);
   });
 
   it.each(SHARES)('from %s without a share sheet opens nothing and logs nothing', (_, route, press) => {

@@ -16,13 +16,41 @@ function client() {
 describe('requests', () => {
   it.each([
     ['all', (c: ServiceClient, cb: Callback<any>) => c.CategoriesFactory.all(cb), '/handlers/HandlerManager.ashx?qt=Categories'],
-    ['questions with country', (c: ServiceClient, cb: Callback<any>) => c.SurveyAppsFactory.categories(cb, '3,7', 'IL'), '/API/QuestionReq.aspx?categories=3,7&country=IL'],
-    ['questions without country', (c: ServiceClient, cb: Callback<any>) => c.SurveyAppsFactory.categories(cb, '3,7'), '/API/QuestionReq.aspx?categories=3,7'],
-    ['questions with empty country', (c: ServiceClient, cb: Callback<any>) => c.SurveyAppsFactory.categories(cb, '12', ''), '/API/QuestionReq.aspx?categories=12'],
-    ['questions with null country', (c: ServiceClient, cb: Callback<any>) => c.SurveyAppsFactory.categories(cb, ',', null), '/API/QuestionReq.aspx?categories=,'],
-    ['apps of the month', (c: ServiceClient, cb: Callback<any>) => c.SurveyAppsFactory.appsOfMonth(cb, 'US'), '/API/QuestionReq.aspx?appsOfMonth=1&country=US'],
-    ['apps of the month, no country', (c: ServiceClient, cb: Callback<any>) => c.SurveyAppsFactory.appsOfMonth(cb, ''), '/API/QuestionReq.aspx?appsOfMonth=1'],
-    ['facebook', (c: ServiceClient, cb: Callback<any>) => c.facebookTests(cb, 'EAAb.x-1_', '1017'), '/API/facebookApi.aspx?token=EAAb.x-1_&userid=1017'],
+    [
+      'questions with country',
+      (c: ServiceClient, cb: Callback<any>) => c.SurveyAppsFactory.categories(cb, '3,7', 'IL'),
+      '/API/QuestionReq.aspx?categories=3,7&country=IL',
+    ],
+    [
+      'questions without country',
+      (c: ServiceClient, cb: Callback<any>) => c.SurveyAppsFactory.categories(cb, '3,7'),
+      '/API/QuestionReq.aspx?categories=3,7',
+    ],
+    [
+      'questions with empty country',
+      (c: ServiceClient, cb: Callback<any>) => c.SurveyAppsFactory.categories(cb, '12', ''),
+      '/API/QuestionReq.aspx?categories=12',
+    ],
+    [
+      'questions with null country',
+      (c: ServiceClient, cb: Callback<any>) => c.SurveyAppsFactory.categories(cb, ',', null),
+      '/API/QuestionReq.aspx?categories=,',
+    ],
+    [
+      'apps of the month',
+      (c: ServiceClient, cb: Callback<any>) => c.SurveyAppsFactory.appsOfMonth(cb, 'US'),
+      '/API/QuestionReq.aspx?appsOfMonth=1&country=US',
+    ],
+    [
+      'apps of the month, no country',
+      (c: ServiceClient, cb: Callback<any>) => c.SurveyAppsFactory.appsOfMonth(cb, ''),
+      '/API/QuestionReq.aspx?appsOfMonth=1',
+    ],
+    [
+      'facebook',
+      (c: ServiceClient, cb: Callback<any>) => c.facebookTests(cb, 'EAAb.x-1_', '1017'),
+      '/API/facebookApi.aspx?token=EAAb.x-1_&userid=1017',
+    ],
   ])('%s', (_name, send, path) => {
     const { http, c } = client();
     send(c, () => undefined);
@@ -66,7 +94,11 @@ describe('requests that cannot be sent', () => {
 
   it('end in one failure callback when the transport throws, without a throw out of the client', () => {
     const lines: string[] = [];
-    const throwing = { get: () => { throw new TypeError('Failed to parse URL from http://s.test/API/facebookApi.aspx?token=SECRET&userid=1'); } };
+    const throwing = {
+      get: () => {
+        throw new TypeError('Failed to parse URL from http://s.test/API/facebookApi.aspx?token=SECRET&userid=1');
+      },
+    };
     const c = new ServiceClient(throwing, { log: (l) => lines.push(String(l)) }, BASE);
     const calls: unknown[][] = [];
     expect(() => c.facebookTests((...args) => calls.push(args), 'SECRET', '1')).not.toThrow();
@@ -74,7 +106,7 @@ describe('requests that cannot be sent', () => {
     expect(lines.join('\n')).not.toContain('SECRET');
   });
 
-  it('leave a throw of the caller\'s own callback alone, and call it once', () => {
+  it("leave a throw of the caller's own callback alone, and call it once", () => {
     const { http, c } = client();
     let calls = 0;
     c.CategoriesFactory.all(() => {
@@ -93,7 +125,23 @@ describe('the Facebook token', () => {
     ['no answer at all', 0, undefined],
     ['a body that is not JSON', 200, undefined],
     ['a JSON object', 200, { error: { message: 'Invalid OAuth access token', token: TOKEN } }],
-    ['records that cannot be read', 200, [{ testTitle: 'T', reccomandations: [{ id: 'a', get title(): string { throw new Error(`token=${TOKEN}`); } }] }]],
+    [
+      'records that cannot be read',
+      200,
+      [
+        {
+          testTitle: 'T',
+          reccomandations: [
+            {
+              id: 'a',
+              get title(): string {
+                throw new Error(`token=${TOKEN}`);
+              },
+            },
+          ],
+        },
+      ],
+    ],
   ])('reaches no log line when the answer is %s', (_name, status, json) => {
     const { http, c, lines, calls, callback } = client();
     c.facebookTests(callback, TOKEN, '1017');
@@ -103,7 +151,9 @@ describe('the Facebook token', () => {
   });
 
   it('is blanked in any text that carries it', () => {
-    expect(withoutToken('GET /API/facebookApi.aspx?token=abc.def&userid=7 failed')).toBe('GET /API/facebookApi.aspx?token=&userid=7 failed');
+    expect(withoutToken('GET /API/facebookApi.aspx?token=abc.def&userid=7 failed')).toBe(
+      'GET /API/facebookApi.aspx?token=&userid=7 failed',
+    );
   });
 });
 
@@ -138,14 +188,22 @@ describe('answers', () => {
     const { http, c, calls, callback } = client();
     c.SurveyAppsFactory.categories(callback, '1');
     http.pending('QuestionReq').ok([
-      { id: 5, question: 'Q', mobileapps: null, categories: 'x', subquestions: [{ id: 6, mobileapps: [{ id: 'a', title: 'A', rank: 3 }, 7] }] },
+      {
+        id: 5,
+        question: 'Q',
+        mobileapps: null,
+        categories: 'x',
+        subquestions: [{ id: 6, mobileapps: [{ id: 'a', title: 'A', rank: 3 }, 7] }],
+      },
       'not a record',
     ]);
     const [[err, data]] = calls as [[null, Array<Record<string, unknown>>]];
     expect(err).toBeNull();
     expect(data).toHaveLength(1);
     expect(data[0]).toMatchObject({ id: 5, mobileapps: [], categories: [] });
-    expect(data[0].subquestions).toMatchObject([{ id: 6, mobileapps: [{ id: 'a', title: 'A', rank: 3 }], categories: [], subquestions: [] }]);
+    expect(data[0].subquestions).toMatchObject([
+      { id: 6, mobileapps: [{ id: 'a', title: 'A', rank: 3 }], categories: [], subquestions: [] },
+    ]);
   });
 
   it('reads Facebook test records with their spelling, passing over those it cannot use', () => {
@@ -169,7 +227,10 @@ describe('records that would trip a careless reader', () => {
       categories: [1, { valueOf: 1 }],
       mobileapps: [{ id: 'a', title: { toString: '' }, imageurl: 5 }, { id: { toString: '' } }, { title: 'no id' }],
     };
-    http.pending('QuestionReq').ok([{ id: { toString: '' }, ...hostile }, { id: 'q1', ...hostile }]);
+    http.pending('QuestionReq').ok([
+      { id: { toString: '' }, ...hostile },
+      { id: 'q1', ...hostile },
+    ]);
     const [[, data]] = calls as [[null, Array<Record<string, unknown>>]];
     expect(data).toHaveLength(1);
     expect(data[0]).toMatchObject({ id: 'q1', question: '', categories: [1], mobileapps: [{ id: 'a', title: '', imageurl: '5' }] });

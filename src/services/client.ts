@@ -22,7 +22,9 @@ const REPLACEMENT = '%EF%BF%BD';
  */
 export function queryValue(value: string): string {
   return value.replace(/[^A-Za-z0-9,\-_.]/gu, (ch) =>
-    LONE_SURROGATE.test(ch) ? REPLACEMENT : encodeURIComponent(ch).replace(/[!'()*~]/g, (c) => `%${c.charCodeAt(0).toString(16).toUpperCase()}`),
+    LONE_SURROGATE.test(ch)
+      ? REPLACEMENT
+      : encodeURIComponent(ch).replace(/[!'()*~]/g, (c) => `%${c.charCodeAt(0).toString(16).toUpperCase()}`),
   );
 }
 

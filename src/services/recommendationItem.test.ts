@@ -1,6 +1,12 @@
 import { describe, expect, it } from 'vitest';
 import { readQuestion } from './records';
-import { RESULT_TEXT_MAX_CHARS, RESULT_TEXT_MAX_PIECES, buildRecommendationItem, categoryImageUrl, resultTextMarkup } from './recommendationItem';
+import {
+  RESULT_TEXT_MAX_CHARS,
+  RESULT_TEXT_MAX_PIECES,
+  buildRecommendationItem,
+  categoryImageUrl,
+  resultTextMarkup,
+} from './recommendationItem';
 
 describe('result text markup', () => {
   it.each([
@@ -26,7 +32,11 @@ describe('result text markup of huge texts', () => {
     ['one piece more', RESULT_TEXT_MAX_PIECES + 1, RESULT_TEXT_MAX_PIECES, true],
     ['500,000 pieces', 500_000, RESULT_TEXT_MAX_PIECES, true],
   ])('%s give %i line breaks', (_name, pieces, breaks, cut) => {
-    const markup = resultTextMarkup(Array.from({ length: pieces }, (_, i) => `p${i % 10}`).join('*').slice(0, RESULT_TEXT_MAX_CHARS));
+    const markup = resultTextMarkup(
+      Array.from({ length: pieces }, (_, i) => `p${i % 10}`)
+        .join('*')
+        .slice(0, RESULT_TEXT_MAX_CHARS),
+    );
     expect(lines(markup)).toBe(breaks);
     expect(markup.endsWith('<br/>…</span>')).toBe(cut);
   });

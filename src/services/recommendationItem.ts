@@ -35,7 +35,10 @@ export function resultTextMarkup(resultText: string | null | undefined): string 
   const pieces = text.split('*', RESULT_TEXT_MAX_PIECES + 1);
   if (pieces.length === 1) return text;
   if (pieces.length > RESULT_TEXT_MAX_PIECES) pieces[RESULT_TEXT_MAX_PIECES] = ELLIPSIS;
-  return `${pieces[0]}<span class="sub">${pieces.slice(1).map((p) => `<br/>${p}`).join('')}</span>`;
+  return `${pieces[0]}<span class="sub">${pieces
+    .slice(1)
+    .map((p) => `<br/>${p}`)
+    .join('')}</span>`;
 }
 
 /** One item per question record; sub-questions become items only when passed themselves. */

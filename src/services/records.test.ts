@@ -45,7 +45,10 @@ describe('deeply nested question records', () => {
   it.each([3000, 30_000])('%i levels through the client end in the records, with the callback called', (depth) => {
     const http = new FakeHttp();
     const calls: Array<[number | null, unknown]> = [];
-    new ServiceClient(http, { log: () => undefined }, 'http://s.test').SurveyAppsFactory.categories((err, data) => calls.push([err, data]), '1');
+    new ServiceClient(http, { log: () => undefined }, 'http://s.test').SurveyAppsFactory.categories(
+      (err, data) => calls.push([err, data]),
+      '1',
+    );
     http.pending('QuestionReq').ok([deepQuestion(depth)]);
     expect(calls).toHaveLength(1);
     expect(calls[0][0]).toBeNull();

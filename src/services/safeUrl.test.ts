@@ -38,16 +38,14 @@ describe('addresses in CSS', () => {
     expect(cssUrl(url)).toBe(css);
   });
 
-  it.each([
-    'x.png"); background: red; x: url("y',
-    'a\\", b',
-    'x\n}body{display:none}',
-    'x"\\',
-  ])('%j stays one quoted url() value', (url) => {
-    const css = cssUrl(url);
-    const inner = css.slice('url("'.length, -'")'.length);
-    // no unescaped quote, no raw newline, and every backslash starts an escape
-    expect(inner).not.toMatch(/(^|[^\\])"|[\n\r\f]/);
-    expect(inner.replace(/\\[0-9a-f]{1,6} /g, '')).not.toContain('\\');
-  });
+  it.each(['x.png"); background: red; x: url("y', 'a\\", b', 'x\n}body{display:none}', 'x"\\'])(
+    '%j stays one quoted url() value',
+    (url) => {
+      const css = cssUrl(url);
+      const inner = css.slice('url("'.length, -'")'.length);
+      // no unescaped quote, no raw newline, and every backslash starts an escape
+      expect(inner).not.toMatch(/(^|[^\\])"|[\n\r\f]/);
+      expect(inner.replace(/\\[0-9a-f]{1,6} /g, '')).not.toContain('\\');
+    },
+  );
 });

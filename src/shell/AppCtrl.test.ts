@@ -78,7 +78,9 @@ describe('side menu', () => {
     expect(ctrl.vm.currentState).toBe('app.apps-of-month');
     shell.router.go('app.dash');
     fake.timers.advance(100);
-    expect(ctrl.isHighlighted('app.results') || ctrl.isHighlighted('app.apps-of-month') || ctrl.isHighlighted('app.categories')).toBe(false);
+    expect(ctrl.isHighlighted('app.results') || ctrl.isHighlighted('app.apps-of-month') || ctrl.isHighlighted('app.categories')).toBe(
+      false,
+    );
   });
 
   it('still works without an analytics facade', () => {

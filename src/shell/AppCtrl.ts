@@ -39,8 +39,20 @@ export class AppCtrl {
     this.mailLink = mailtoLink(settings.supportMail, 'Contact KlevApp Team');
     this.routeItems = [
       { text: 'Your Apps', href: router.linkTo('app.results'), state: 'app.results', icon: 'android', open: () => this.openYourApps() },
-      { text: 'Apps of the Month', href: router.linkTo('app.apps-of-month'), state: 'app.apps-of-month', icon: 'ribbon', open: () => this.openAppsOfMonth() },
-      { text: 'Preferences', href: router.linkTo('app.categories'), state: 'app.categories', icon: 'grid', open: () => this.openPreferences() },
+      {
+        text: 'Apps of the Month',
+        href: router.linkTo('app.apps-of-month'),
+        state: 'app.apps-of-month',
+        icon: 'ribbon',
+        open: () => this.openAppsOfMonth(),
+      },
+      {
+        text: 'Preferences',
+        href: router.linkTo('app.categories'),
+        state: 'app.categories',
+        icon: 'grid',
+        open: () => this.openPreferences(),
+      },
     ];
     router.onAnyEntry((phase) => {
       // whatever changed the screen (an item, a screen's own button, the browser's Back), the menu folds away

@@ -238,7 +238,11 @@ describe('navigations asked for while entering', () => {
     const { router, rec } = setup({ 'app.dash': (scope, r) => scope.on('enter', () => r.go('app.dash')) });
     router.start(true);
     router.go('app.dash');
-    expect(rec.events.filter((e) => e.startsWith('app.dash'))).toEqual(['app.dash#2:beforeEnter', 'app.dash#2:enter', 'app.dash#2:afterEnter']);
+    expect(rec.events.filter((e) => e.startsWith('app.dash'))).toEqual([
+      'app.dash#2:beforeEnter',
+      'app.dash#2:enter',
+      'app.dash#2:afterEnter',
+    ]);
   });
 
   it('a reload of another screen asked for by a screen being built rebuilds nothing twice', () => {

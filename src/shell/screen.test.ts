@@ -10,11 +10,16 @@ const TEMPLATE: ScreenComponent<object> = defineComponent({ props: { ctrl: { typ
 function router(definitions: readonly AnyScreenDefinition[] = BLANK_SCREENS) {
   const address = new FakeAddress();
   const made: object[] = [];
-  const built = new Router(definitions, () => {
-    const ctrl = { n: made.length };
-    made.push(ctrl);
-    return ctrl;
-  }, address, { log: () => undefined });
+  const built = new Router(
+    definitions,
+    () => {
+      const ctrl = { n: made.length };
+      made.push(ctrl);
+      return ctrl;
+    },
+    address,
+    { log: () => undefined },
+  );
   return { router: built, address, made };
 }
 

@@ -130,10 +130,50 @@ describe('device-ready sequence', () => {
 
   it.each([
     ['analytics', ['attribution.initSdk', 'keyboard.hideKeyboardAccessoryBar', 'statusBar.overlaysWebView', 'locale.getLocaleName']],
-    ['attribution', ['analytics.startTrackerWithId', 'analytics.setAllowIDFACollection', 'analytics.setUserId', 'keyboard.hideKeyboardAccessoryBar', 'statusBar.overlaysWebView', 'locale.getLocaleName']],
-    ['keyboard', ['analytics.startTrackerWithId', 'analytics.setAllowIDFACollection', 'analytics.setUserId', 'attribution.initSdk', 'statusBar.overlaysWebView', 'locale.getLocaleName']],
-    ['statusBar', ['analytics.startTrackerWithId', 'analytics.setAllowIDFACollection', 'analytics.setUserId', 'attribution.initSdk', 'keyboard.hideKeyboardAccessoryBar', 'locale.getLocaleName']],
-    ['locale', ['analytics.startTrackerWithId', 'analytics.setAllowIDFACollection', 'analytics.setUserId', 'attribution.initSdk', 'keyboard.hideKeyboardAccessoryBar', 'statusBar.overlaysWebView']],
+    [
+      'attribution',
+      [
+        'analytics.startTrackerWithId',
+        'analytics.setAllowIDFACollection',
+        'analytics.setUserId',
+        'keyboard.hideKeyboardAccessoryBar',
+        'statusBar.overlaysWebView',
+        'locale.getLocaleName',
+      ],
+    ],
+    [
+      'keyboard',
+      [
+        'analytics.startTrackerWithId',
+        'analytics.setAllowIDFACollection',
+        'analytics.setUserId',
+        'attribution.initSdk',
+        'statusBar.overlaysWebView',
+        'locale.getLocaleName',
+      ],
+    ],
+    [
+      'statusBar',
+      [
+        'analytics.startTrackerWithId',
+        'analytics.setAllowIDFACollection',
+        'analytics.setUserId',
+        'attribution.initSdk',
+        'keyboard.hideKeyboardAccessoryBar',
+        'locale.getLocaleName',
+      ],
+    ],
+    [
+      'locale',
+      [
+        'analytics.startTrackerWithId',
+        'analytics.setAllowIDFACollection',
+        'analytics.setUserId',
+        'attribution.initSdk',
+        'keyboard.hideKeyboardAccessoryBar',
+        'statusBar.overlaysWebView',
+      ],
+    ],
   ] as const)('without %s skips only its step', (missing, steps) => {
     const { fake, shell } = testShell({ without: [missing] });
     shell.start();
@@ -188,7 +228,6 @@ describe('device-ready sequence', () => {
     expect(withSome.shell.router.currentStateName()).toBe('app.results');
   });
 });
-
 
 describe('device-ready sequence with a service that throws', () => {
   const ALL = DEVICE_STEPS;

@@ -24,7 +24,10 @@ describe('stored text forms', () => {
 
   it('writes lists as compact JSON keeping field order, and "[]" is not empty', () => {
     const { storage, store } = storeWith();
-    store.ids.write([{ id: 3, answer: true }, { id: 7, answer: false }]);
+    store.ids.write([
+      { id: 3, answer: true },
+      { id: 7, answer: false },
+    ]);
     expect(storage.getItem('ids')).toBe('[{"id":3,"answer":true},{"id":7,"answer":false}]');
     store.apps.write([]);
     expect(storage.getItem('apps')).toBe('[]');
@@ -95,10 +98,11 @@ describe('reading stored lists', () => {
     expect(store.ids.size()).toBe(size);
   });
 
-  it('reads item lists as objects only, or through the owner\'s narrower guard', () => {
+  it("reads item lists as objects only, or through the owner's narrower guard", () => {
     const { store } = storeWith({ apps: '[{"question":"q"},"x",3,null,[1],{"question":7}]' });
     expect(store.apps.read()).toEqual([{ question: 'q' }, { question: 7 }]);
-    const hasTextQuestion = (v: unknown): v is { question: string } => isObject(v) && typeof (v as { question?: unknown }).question === 'string';
+    const hasTextQuestion = (v: unknown): v is { question: string } =>
+      isObject(v) && typeof (v as { question?: unknown }).question === 'string';
     const items = store.apps.read(hasTextQuestion);
     expect(items?.map((item) => item.question.toUpperCase())).toEqual(['Q']);
   });

@@ -10,7 +10,10 @@ function isEmptyText(text: string | null): boolean {
 }
 
 export class FlagValue {
-  constructor(private readonly storage: Storage, private readonly key: string) {}
+  constructor(
+    private readonly storage: Storage,
+    private readonly key: string,
+  ) {}
   /** Only the text "true" sets a flag; "false", "" and absence do not. */
   isSet(): boolean {
     return this.storage.getItem(this.key) === 'true';

@@ -34,9 +34,7 @@ export const BLANK_SCREENS: readonly AnyScreenDefinition[] = [
 ];
 
 /** A whole shell over the fakes, with a blank screen on every route but the ones given. */
-export function testShell(
-  options: FakeOptions & { settings?: Partial<Settings>; screens?: readonly AnyScreenDefinition[] } = {},
-) {
+export function testShell(options: FakeOptions & { settings?: Partial<Settings>; screens?: readonly AnyScreenDefinition[] } = {}) {
   const fake = fakePlatform(options);
   const given = options.screens ?? [];
   const screens = BLANK_SCREENS.map((b) => given.find((s) => s.state === b.state) ?? b);

@@ -42,7 +42,13 @@ describe('dashboard', () => {
   it('on a fresh install shows no marks, hides Results and fills in the absent keys', () => {
     const { vm, fake, shell } = dash();
     expect([vm.finishSurvey, vm.finishFB, vm.hideResults]).toEqual([false, false, true]);
-    expect(['finishSFB', 'apps', 'fbapps', 'reset', 'showFB'].map((k) => fake.storage.getItem(k))).toEqual(['false', '', '', 'false', 'false']);
+    expect(['finishSFB', 'apps', 'fbapps', 'reset', 'showFB'].map((k) => fake.storage.getItem(k))).toEqual([
+      'false',
+      '',
+      '',
+      'false',
+      'false',
+    ]);
     // built once; its request to enter again delivers the entry a second time, without looping
     expect(shell.router.view.screens.filter((s) => s.route.name === 'app.dash')).toHaveLength(1);
     expect(fake.analytics.reports()).toEqual([
@@ -97,7 +103,10 @@ describe('dashboard', () => {
     });
     ctrl.contactUs();
     expect(ctrl.contactLink).toBe('mailto:help@klevapp.test?subject=Contact%20to%20KlevApp%20Team');
-    expect(fake.analytics.reports().slice(-2)).toEqual([['trackEvent', 'Home', 'ShareApp Click'], ['trackEvent', 'Home', 'contactUs Click']]);
+    expect(fake.analytics.reports().slice(-2)).toEqual([
+      ['trackEvent', 'Home', 'ShareApp Click'],
+      ['trackEvent', 'Home', 'contactUs Click'],
+    ]);
   });
 });
 
@@ -145,7 +154,10 @@ describe('the preferences decision', () => {
     expect(shell.router.currentStateName()).toBe(route);
     expect(vm.modal?.shown).toBe(dialog);
     expect(asked[0]).toEqual(route === 'app.dash' ? undefined : [route, { reload: true }]);
-    const surveyReports = [['trackView', 'Survey Screen'], ['trackEvent', 'Home', 'Via Survey Click']];
+    const surveyReports = [
+      ['trackView', 'Survey Screen'],
+      ['trackEvent', 'Home', 'Via Survey Click'],
+    ];
     if (route === 'app.survey') expect(fake.analytics.reports().slice(0, 2)).toEqual(surveyReports);
     else expect(fake.analytics.reports().filter((r) => surveyReports.some((e) => JSON.stringify(e) === JSON.stringify(r)))).toEqual([]);
   });
@@ -174,7 +186,10 @@ describe('the preferences decision', () => {
     ctrl.goToSurveyA();
     expect(vm.modal?.shown).toBe(false);
     expect(shell.router.currentStateName()).toBe(route);
-    expectRun(fake.analytics.reports(), [['trackView', 'Survey Screen'], ['trackEvent', 'Home', 'Continue Survey Click']]);
+    expectRun(fake.analytics.reports(), [
+      ['trackView', 'Survey Screen'],
+      ['trackEvent', 'Home', 'Continue Survey Click'],
+    ]);
   });
 
   it.each([
@@ -187,13 +202,23 @@ describe('the preferences decision', () => {
     expect(writes).toEqual(['reset=true', ...needReload, 'results=[]', 'apps=[]', 'finishSurvey=false', 'ids=[]', 'categories=']);
     expect(t.shell.router.currentStateName()).toBe('app.categories');
     expect([t.fake.storage.getItem('finishSFB'), t.fake.storage.getItem('fbapps')]).toEqual(['true', '[{"test":"t"}]']);
-    expectRun(t.fake.analytics.reports(), [['trackView', 'Survey Screen'], ['trackEvent', 'Home', 'Start Over Click']]);
+    expectRun(t.fake.analytics.reports(), [
+      ['trackView', 'Survey Screen'],
+      ['trackEvent', 'Home', 'Start Over Click'],
+    ]);
   });
 });
 
 describe('the Facebook way', () => {
   const TESTS = [
-    { testTitle: 'Music_Taste_Test', testNumber: 7, reccomandations: [{ id: 'a', title: 'A', extra: 1 }, { id: 'b', title: 'B' }] },
+    {
+      testTitle: 'Music_Taste_Test',
+      testNumber: 7,
+      reccomandations: [
+        { id: 'a', title: 'A', extra: 1 },
+        { id: 'b', title: 'B' },
+      ],
+    },
     { testTitle: 'Travel', testNumber: 8, reccomandations: [{ id: 'c', title: 'C' }] },
   ];
 
@@ -232,7 +257,11 @@ describe('the Facebook way', () => {
   });
 
   it.each([
-    ['an answer without recommendations', (t: ReturnType<typeof loggedIn>) => t.fake.http.pending('facebookApi').ok([{ testTitle: 'x', testNumber: 1, reccomandations: [] }]), false],
+    [
+      'an answer without recommendations',
+      (t: ReturnType<typeof loggedIn>) => t.fake.http.pending('facebookApi').ok([{ testTitle: 'x', testNumber: 1, reccomandations: [] }]),
+      false,
+    ],
     ['an answer it cannot read', (t: ReturnType<typeof loggedIn>) => t.fake.http.pending('facebookApi').ok([{ nope: 1 }]), false],
   ])('after %s marks the way done and opens Your Apps with nothing stored', (_c, answer) => {
     const t = loggedIn();

@@ -50,14 +50,15 @@ describe('Preferences', () => {
     expect(fake.storage.getItem('categories')).toBe('5,3');
   });
 
-  it.each([['absent', {}], ['empty', { categories: '' }], ['not numbers', { categories: 'x,,y' }]])(
-    'ticks nothing when the stored text is %s',
-    (_c, storage) => {
-      const { ctrl, answer } = preferences(storage);
-      answer();
-      expect(ctrl().vm.model.selectedCategories).toEqual([]);
-    },
-  );
+  it.each([
+    ['absent', {}],
+    ['empty', { categories: '' }],
+    ['not numbers', { categories: 'x,,y' }],
+  ])('ticks nothing when the stored text is %s', (_c, storage) => {
+    const { ctrl, answer } = preferences(storage);
+    answer();
+    expect(ctrl().vm.model.selectedCategories).toEqual([]);
+  });
 
   it('does nothing on Next with nothing ticked', () => {
     const { ctrl, answer, fake, current } = preferences();

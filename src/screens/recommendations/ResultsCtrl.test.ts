@@ -14,8 +14,22 @@ const CATEGORIES = [
 ];
 const app = (id: string, title: string, extra: Record<string, unknown> = {}) => ({ id, title, imageurl: `http://i/${id}.png`, ...extra });
 const QUESTIONS = [
-  { id: 1, question: 'Music?', resultText: 'Listen*More', isBundle: true, categories: [3], mobileapps: [app('a.one', 'One &amp; Two'), app('a.two', 'Two'), app('a.three', 'Three')] },
-  { id: 2, question: 'Travel?', resultText: null, isBundle: false, categories: [5, 3], mobileapps: [app('b.one', 'Maps', { affiliateurl: 'https://paid.test/b' }), app('b.two', 'Trains')] },
+  {
+    id: 1,
+    question: 'Music?',
+    resultText: 'Listen*More',
+    isBundle: true,
+    categories: [3],
+    mobileapps: [app('a.one', 'One &amp; Two'), app('a.two', 'Two'), app('a.three', 'Three')],
+  },
+  {
+    id: 2,
+    question: 'Travel?',
+    resultText: null,
+    isBundle: false,
+    categories: [5, 3],
+    mobileapps: [app('b.one', 'Maps', { affiliateurl: 'https://paid.test/b' }), app('b.two', 'Trains')],
+  },
   { id: 3, question: 'Nothing?', categories: [3], mobileapps: [] },
   { id: 4, question: 'Solo?', categories: [7], mobileapps: [app('d.one', 'Solo')] },
 ];
@@ -75,7 +89,6 @@ describe('entering Your Apps', () => {
     expect(fake.analytics.reports()).toEqual([['trackView', 'Your Apps Screen']]);
   });
 
-
   it.each(['categories first', 'questions first'])('fills options and cards with the answers in either order (%s)', (order) => {
     const { fake, vm, ctrl } = list();
     const answerCategories = () => fake.http.pending('qt=Categories').ok(CATEGORIES);
@@ -87,7 +100,11 @@ describe('entering Your Apps', () => {
     // stored 3,7: the service lists no 7, so the options are All and 3 only
     expect(vm().model.categories.map((c) => [c.id, c.imageUrl])).toEqual([[3, 'http://service.test/categoryIcons/music.png']]);
     expect(vm().AllResults.map((i) => i.id)).toEqual([1, 2, 3, 4]);
-    expect(ctrl().cards().map((i) => i.id)).toEqual([1, 2, 4]);
+    expect(
+      ctrl()
+        .cards()
+        .map((i) => i.id),
+    ).toEqual([1, 2, 4]);
     expect(vm().AllResults[0].resultText).toBe('Listen<span class="sub"><br/>More</span>');
   });
 
@@ -221,7 +238,13 @@ describe('cards', () => {
     ['a paid install', 'https://paid.test/b', 'PaidInstall Click', 'Paid Install', 'https://paid.test/b'],
     ['a store install (empty link)', '', 'DownloadApp Click', 'Download App', 'https://play.google.com/store/apps/details?id=b.one'],
     ['a store install (no link)', undefined, 'DownloadApp Click', 'Download App', 'https://play.google.com/store/apps/details?id=b.one'],
-    ['a link that is no web address', 'javascript:alert(1)', 'DownloadApp Click', 'Download App', 'https://play.google.com/store/apps/details?id=b.one'],
+    [
+      'a link that is no web address',
+      'javascript:alert(1)',
+      'DownloadApp Click',
+      'Download App',
+      'https://play.google.com/store/apps/details?id=b.one',
+    ],
   ])('installs %s', (_c, link, action, afEvent, opened) => {
     const { fake, ctrl } = loaded();
     ctrl().DownloadApp('b.one', 'Maps &amp; More', link);
@@ -270,7 +293,11 @@ describe('cards', () => {
 describe('long lists', () => {
   it('draws cards step by step as the list is scrolled, from the start again after a filter', () => {
     const { fake, ctrl, vm } = list();
-    const many = Array.from({ length: 70 }, (_, i) => ({ ...QUESTIONS[1], id: 100 + i, mobileapps: i === 0 ? [] : QUESTIONS[1].mobileapps }));
+    const many = Array.from({ length: 70 }, (_, i) => ({
+      ...QUESTIONS[1],
+      id: 100 + i,
+      mobileapps: i === 0 ? [] : QUESTIONS[1].mobileapps,
+    }));
     fake.http.pending('categories=').ok(many);
     expect(ctrl().cards()).toHaveLength(CARDS_PER_STEP);
     expect(ctrl().cards()[0].id).toBe(101);
@@ -363,7 +390,15 @@ describe('Facebook cards beside the list', () => {
 
   it('are drawn a step at a time as the list scrolls, before the list grows', () => {
     const { vm, ctrl } = withFacebook(2 * CARDS_PER_STEP + 5);
-    expect(ctrl().facebookCards().map((c) => c.app.id)).toEqual(vm().FBResults.slice(0, CARDS_PER_STEP).map((c) => c.app.id));
+    expect(
+      ctrl()
+        .facebookCards()
+        .map((c) => c.app.id),
+    ).toEqual(
+      vm()
+        .FBResults.slice(0, CARDS_PER_STEP)
+        .map((c) => c.app.id),
+    );
     ctrl().showMore();
     expect(ctrl().facebookCards()).toHaveLength(2 * CARDS_PER_STEP);
     ctrl().showMore();

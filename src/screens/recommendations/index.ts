@@ -48,4 +48,3 @@ export function recommendationScreens(needs: RecommendationNeeds = NO_FACEBOOK) 
     }),
   };
 }
-

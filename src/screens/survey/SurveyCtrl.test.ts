@@ -9,8 +9,25 @@ import { COLORS } from './SurveyCtrl';
 
 type Raw = Record<string, unknown>;
 const app = (id: string) => ({ id, title: id, imageurl: `http://i/${id}.png` });
-const sub = (id: QuestionId, extra: Raw = {}) => ({ id, question: `S${id}`, icon: `/S${id}.PNG`, isMain: false, categories: [1], mobileapps: [app(`s${id}`)], ...extra });
-const main = (id: QuestionId, extra: Raw = {}) => ({ id, question: `M${id}`, icon: `/M${id}.png`, isMain: true, resultText: 'r*s', categories: [1], mobileapps: [app(`m${id}`)], ...extra });
+const sub = (id: QuestionId, extra: Raw = {}) => ({
+  id,
+  question: `S${id}`,
+  icon: `/S${id}.PNG`,
+  isMain: false,
+  categories: [1],
+  mobileapps: [app(`s${id}`)],
+  ...extra,
+});
+const main = (id: QuestionId, extra: Raw = {}) => ({
+  id,
+  question: `M${id}`,
+  icon: `/M${id}.png`,
+  isMain: true,
+  resultText: 'r*s',
+  categories: [1],
+  mobileapps: [app(`m${id}`)],
+  ...extra,
+});
 
 const A = main(1, { isBundle: true, subquestions: [sub(11), sub(12)] });
 const B = main(2);
@@ -82,7 +99,13 @@ describe('a survey run', () => {
 
   it('writes its keys at entry in their forms', () => {
     const { fake } = survey({ storage: { results: 'start', finishSurvey: 'true' }, answer: false });
-    expect(['apps', 'ids', 'finishSurvey', 'firstLoadDone', 'results'].map((k) => fake.storage.getItem(k))).toEqual(['[]', '[]', 'false', 'true', '']);
+    expect(['apps', 'ids', 'finishSurvey', 'firstLoadDone', 'results'].map((k) => fake.storage.getItem(k))).toEqual([
+      '[]',
+      '[]',
+      'false',
+      'true',
+      '',
+    ]);
     expect(fake.http.requests.map((r) => r.url)).toEqual(['http://service.test/API/QuestionReq.aspx?categories=1&country=US']);
   });
 
@@ -170,7 +193,10 @@ describe('a survey run', () => {
     expect(a.shell.router.currentStateName()).toBe('app.dash');
     const b = survey();
     b.ctrl.goToResults();
-    expect(b.fake.analytics.reports()).toEqual([['trackView', 'Your Apps Screen'], ['trackEvent', 'Survey', 'Transfer to Results Click']]);
+    expect(b.fake.analytics.reports()).toEqual([
+      ['trackView', 'Your Apps Screen'],
+      ['trackEvent', 'Survey', 'Transfer to Results Click'],
+    ]);
     expect(b.shell.router.currentStateName()).toBe('app.results');
   });
 
@@ -315,7 +341,10 @@ describe('question ids as the service sent them', () => {
     const first = survey({ questions: TEXT });
     first.ctrl.AnswerYes();
     first.ctrl.AnswerNo();
-    expect(first.history()).toEqual([{ id: 'a1', answer: true }, { id: 'a1-x', answer: false }]);
+    expect(first.history()).toEqual([
+      { id: 'a1', answer: true },
+      { id: 'a1-x', answer: false },
+    ]);
     const stored = { apps: first.fake.storage.getItem('apps')!, ids: first.fake.storage.getItem('ids')! };
     expect(JSON.parse(stored.apps).map((i: { id: unknown }) => i.id)).toEqual(['a1']);
 
@@ -377,7 +406,11 @@ describe('an answer that cannot be stored', () => {
       t.ctrl.onSwipeRight();
       t.fake.timers.advance(200);
     }
-    expect({ apps: t.fake.storage.getItem('apps'), ids: t.fake.storage.getItem('ids'), results: t.fake.storage.getItem('results') }).toEqual(before);
+    expect({
+      apps: t.fake.storage.getItem('apps'),
+      ids: t.fake.storage.getItem('ids'),
+      results: t.fake.storage.getItem('results'),
+    }).toEqual(before);
     expect([t.vm.CurrentQuestion?.id, t.vm.asking, t.vm.yesCnt, t.vm.counter, t.vm.yesActive]).toEqual([1, true, 1, 1, false]);
     expect(t.fake.analytics.reports()).toEqual([]);
     expect(t.fake.lines.some((l) => l.startsWith('answer not recorded'))).toBe(true);
@@ -430,10 +463,17 @@ describe('a long resume', () => {
 describe('a resume, written once', () => {
   // mains 1..n, every third with sub-questions, answered yes or no in turn
   const resumed = (n: number) => {
-    const questions = Array.from({ length: n + 1 }, (_, i) => main(i + 1, i % 3 === 0 ? { subquestions: [sub(1000 + i, { subquestions: [sub(2000 + i)] })] } : {}));
+    const questions = Array.from({ length: n + 1 }, (_, i) =>
+      main(i + 1, i % 3 === 0 ? { subquestions: [sub(1000 + i, { subquestions: [sub(2000 + i)] })] } : {}),
+    );
     const answers = questions.slice(0, n).flatMap((q, i) => [
       { id: q.id, answer: i % 2 === 0 },
-      ...(i % 3 === 0 && i % 2 === 0 ? [{ id: 1000 + i, answer: true }, { id: 2000 + i, answer: false }] : []),
+      ...(i % 3 === 0 && i % 2 === 0
+        ? [
+            { id: 1000 + i, answer: true },
+            { id: 2000 + i, answer: false },
+          ]
+        : []),
     ]);
     return { questions, ids: JSON.stringify(answers) };
   };
@@ -468,9 +508,21 @@ describe('a resume, written once', () => {
     };
     const seen = { counter: 0, prograss: 0, list: 0 };
     const stops = [
-      watch(() => t.vm.counter, () => seen.counter++, { flush: 'sync' }),
-      watch(() => t.vm.prograss, () => seen.prograss++, { flush: 'sync' }),
-      watch(() => t.vm.relevantQuestions.length, () => seen.list++, { flush: 'sync' }),
+      watch(
+        () => t.vm.counter,
+        () => seen.counter++,
+        { flush: 'sync' },
+      ),
+      watch(
+        () => t.vm.prograss,
+        () => seen.prograss++,
+        { flush: 'sync' },
+      ),
+      watch(
+        () => t.vm.relevantQuestions.length,
+        () => seen.list++,
+        { flush: 'sync' },
+      ),
     ];
     t.fake.http.pending('QuestionReq').ok(questions);
     stops.forEach((stop) => stop());
@@ -498,9 +550,14 @@ describe('passing answered questions', () => {
     // ids from a small pool, so sub-questions repeat and nest; run with { seed } from a failure to replay it
     const id = fc.integer({ min: 1, max: 12 });
     const tree: fc.Arbitrary<Raw[]> = fc.letrec<{ subs: Raw[] }>((tie) => ({
-      subs: fc.array(fc.tuple(id, fc.oneof({ depthSize: 'small' }, fc.constant([]), tie('subs'))).map(([i, s]) => sub(i, { subquestions: s })), { maxLength: 3 }),
+      subs: fc.array(
+        fc.tuple(id, fc.oneof({ depthSize: 'small' }, fc.constant([]), tie('subs'))).map(([i, s]) => sub(i, { subquestions: s })),
+        { maxLength: 3 },
+      ),
     })).subs;
-    const mains = fc.array(tree, { minLength: 1, maxLength: 6 }).map((subsOf) => subsOf.map((subs, i) => main(i + 1, { subquestions: subs })));
+    const mains = fc
+      .array(tree, { minLength: 1, maxLength: 6 })
+      .map((subsOf) => subsOf.map((subs, i) => main(i + 1, { subquestions: subs })));
     const history = fc.array(fc.record({ id, answer: fc.boolean() }), { maxLength: 20 });
     fc.assert(
       fc.property(mains, history, fc.array(fc.boolean(), { maxLength: 8 }), (questions, ids, answers) => {
@@ -510,7 +567,11 @@ describe('passing answered questions', () => {
         let model = oneByOne(JSON.parse(JSON.stringify(questions)) as Q[], 0, 0, first);
         const same = () => {
           expect(t.list()).toEqual(model.list.map((q) => q.id));
-          expect([t.vm.counter, t.vm.prograss, t.vm.CurrentQuestion?.id]).toEqual([model.counter + (model.current === undefined ? 0 : 1), model.progress, model.current ?? t.vm.CurrentQuestion?.id]);
+          expect([t.vm.counter, t.vm.prograss, t.vm.CurrentQuestion?.id]).toEqual([
+            model.counter + (model.current === undefined ? 0 : 1),
+            model.progress,
+            model.current ?? t.vm.CurrentQuestion?.id,
+          ]);
           expect(t.fake.storage.getItem('finishSurvey')).toBe(model.current === undefined ? 'true' : 'false');
         };
         same();

@@ -9,8 +9,20 @@ import { isObject, type AnswerEntry, type JsonListValue } from '../../shell/stor
 import { questionsSort } from './questionsSort';
 
 export const COLORS = [
-  '2b97f2', '6480f8', '8c70f5', 'bf6cee', 'd764d6', 'd7649d', 'd76464',
-  'e2884b', 'dfa432', 'd4c841', '9fd24d', '67ca44', '3bc05a', '4cc1bd',
+  '2b97f2',
+  '6480f8',
+  '8c70f5',
+  'bf6cee',
+  'd764d6',
+  'd7649d',
+  'd76464',
+  'e2884b',
+  'dfa432',
+  'd4c841',
+  '9fd24d',
+  '67ca44',
+  '3bc05a',
+  '4cc1bd',
 ] as const;
 
 /** What the icon area shows: the icon box, entering or leaving. */

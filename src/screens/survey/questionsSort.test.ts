@@ -21,7 +21,12 @@ describe('question order', () => {
     ['one category, ascending ids', [q(9, 1), q(3, 1), q(7, 1)], '1', [3, 7, 9]],
     ['1 and 5', [...many(1, 1, 100), ...many(2, 5, 200)], '1,2', [100, 200, 201, 202, 203, 204]],
     // a walk capped at twice the question count would stop at 10 of these 12
-    ['1, 1 and 10, every one kept', [...many(1, 1, 100), ...many(2, 1, 200), ...many(3, 10, 300)], '1,2,3', [100, 200, ...Array.from({ length: 10 }, (_, i) => 300 + i)]],
+    [
+      '1, 1 and 10, every one kept',
+      [...many(1, 1, 100), ...many(2, 1, 200), ...many(3, 10, 300)],
+      '1,2,3',
+      [100, 200, ...Array.from({ length: 10 }, (_, i) => 300 + i)],
+    ],
     ['1, 1 and 5', [...many(1, 1, 100), ...many(2, 1, 200), ...many(3, 5, 300)], '1,2,3', [100, 200, 300, 301, 302, 303, 304]],
     ['a stored category nobody lists costs nothing', [q(1, 1), q(2, 2)], '1,9,2', [1, 2]],
     ['a category stored twice gets nothing the second time', [q(1, 1), q(2, 2), q(3, 1)], '1,2,1', [1, 2, 3]],
@@ -51,7 +56,14 @@ describe('question order', () => {
     ['1 and "1" are two questions, in the order they came', ['1', 1, 0], [0, '1', 1]],
     ['whole numbers past the index range walk as others', [2 ** 32 - 1, 5, '007'], [5, 2 ** 32 - 1, '007']],
   ])('%s', (_name, given, order) => {
-    expect(ids(questionsSort(given.map((id) => q(id, 1)), '1'))).toEqual(order);
+    expect(
+      ids(
+        questionsSort(
+          given.map((id) => q(id, 1)),
+          '1',
+        ),
+      ),
+    ).toEqual(order);
   });
 
   it('lets a repeated text id replace the earlier record in its place', () => {
@@ -67,24 +79,31 @@ describe('question order', () => {
   });
 
   it('is a round robin over the stored order that keeps every assigned record', () => {
-    const record = fc.record({ id: fc.integer({ min: 0, max: 40 }), categories: fc.uniqueArray(fc.integer({ min: 1, max: 6 }), { minLength: 1, maxLength: 3 }) });
+    const record = fc.record({
+      id: fc.integer({ min: 0, max: 40 }),
+      categories: fc.uniqueArray(fc.integer({ min: 1, max: 6 }), { minLength: 1, maxLength: 3 }),
+    });
     fc.assert(
-      fc.property(fc.array(record, { maxLength: 30 }), fc.uniqueArray(fc.integer({ min: 1, max: 6 }), { minLength: 1, maxLength: 6 }), (raw, stored) => {
-        const records = raw.map((r) => readQuestion(r));
-        const order = questionsSort(records, stored.join(','));
-        // expected: each record to its first stored category, last of a duplicate id wins
-        const buckets = stored.map((cat) => {
-          const byId = new Map<QuestionId, QuestionRecord>();
-          for (const r of records) if (stored.find((s) => r.categories.includes(s)) === cat) byId.set(r.id, r);
-          return [...byId.values()].sort((x, y) => Number(x.id) - Number(y.id));
-        });
-        const expected: QuestionRecord[] = [];
-        for (let round = 0; buckets.some((bucket) => bucket.length > round); round++) {
-          for (const bucket of buckets) if (bucket[round]) expected.push(bucket[round]);
-        }
-        expect(order).toEqual(expected);
-        for (const r of order) expect(records).toContain(r);
-      }),
+      fc.property(
+        fc.array(record, { maxLength: 30 }),
+        fc.uniqueArray(fc.integer({ min: 1, max: 6 }), { minLength: 1, maxLength: 6 }),
+        (raw, stored) => {
+          const records = raw.map((r) => readQuestion(r));
+          const order = questionsSort(records, stored.join(','));
+          // expected: each record to its first stored category, last of a duplicate id wins
+          const buckets = stored.map((cat) => {
+            const byId = new Map<QuestionId, QuestionRecord>();
+            for (const r of records) if (stored.find((s) => r.categories.includes(s)) === cat) byId.set(r.id, r);
+            return [...byId.values()].sort((x, y) => Number(x.id) - Number(y.id));
+          });
+          const expected: QuestionRecord[] = [];
+          for (let round = 0; buckets.some((bucket) => bucket.length > round); round++) {
+            for (const bucket of buckets) if (bucket[round]) expected.push(bucket[round]);
+          }
+          expect(order).toEqual(expected);
+          for (const r of order) expect(records).toContain(r);
+        },
+      ),
     );
   });
 });
