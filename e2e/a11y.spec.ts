@@ -2,6 +2,7 @@ import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import type { Page } from 'playwright-core';
 import { describe, expect, inject, it } from 'vitest';
+import { COLORS } from '../src/screens/survey/SurveyCtrl';
 import { openApp, useBrowser } from './harness';
 import { SCREENS, settled } from './screens';
 import { touchPhone } from './touch';
@@ -29,25 +30,7 @@ async function axeViolations(page: Page): Promise<Violation[]> {
 // Colour pairs the app is drawn in that fall short of the contrast rules: white type on the teal of
 // the title bar, the empty state and the survey's base colour, and on the survey's page colours.
 // Each keeps its colours and gets a soft shadow under the type instead.
-const KEPT_PAIRS = new Set(
-  [
-    '06c4a8',
-    '2b97f2',
-    '6480f8',
-    '8c70f5',
-    'bf6cee',
-    'd764d6',
-    'd7649d',
-    'd76464',
-    'e2884b',
-    'dfa432',
-    'd4c841',
-    '9fd24d',
-    '67ca44',
-    '3bc05a',
-    '4cc1bd',
-  ].map((bg) => `#ffffff on #${bg}`),
-);
+const KEPT_PAIRS = new Set(['06c4a8', ...COLORS].map((bg) => `#ffffff on #${bg}`));
 
 /** What is left once the kept colour pairs and the page's fixed scale (a phone app's) are set aside. */
 function unexpected(violations: Violation[]) {
