@@ -27,6 +27,8 @@ const RESUME_TIMEOUT = 300_000;
 // BENCH_ONLY=cold,resume runs just those sections
 const only = (process.env.BENCH_ONLY ?? '').split(',').filter(Boolean);
 const section = (name: string) => only.length === 0 || only.includes(name);
+// BENCH_LATENCIES=150 measures the Preferences starts at that latency only
+const LATENCIES = (process.env.BENCH_LATENCIES ?? `0,${LATENCY_MS}`).split(',').map(Number);
 const ALL_CATEGORIES = '1,2,3,4,5,6,7,8,9,10,11,12';
 const started = Date.now();
 
@@ -312,7 +314,7 @@ const coldStart =
 if (section('cold')) {
   useData(null);
   const categories = (JSON.parse(readFileSync('sample-service/data/categories.json', 'utf8')) as unknown[]).length;
-  for (const latency of [0, LATENCY_MS]) {
+  for (const latency of LATENCIES) {
     await compare(
       `Preferences cold start, ${latency} ms latency`,
       { drawn: 'grid drawn', fcp: 'first contentful paint' },
@@ -341,10 +343,11 @@ if (section('cold')) {
 }
 
 // --- this build against another commit's ---
-if (against && section('against')) {
+// BENCH_ONLY=against-prefs: the Preferences starts alone
+if (against && (section('against') || section('against-prefs'))) {
   const categories = (JSON.parse(readFileSync('sample-service/data/categories.json', 'utf8')) as unknown[]).length;
   useData(null);
-  for (const latency of [0, LATENCY_MS]) {
+  for (const latency of LATENCIES) {
     await compare(
       `Preferences cold start, ${latency} ms latency, this build / ${against}`,
       { drawn: 'grid drawn', style: 'style recalculation until drawn', layout: 'layout until drawn', script: 'script until drawn' },
@@ -352,6 +355,8 @@ if (against && section('against')) {
       coldStart(`${againstBase}/`, '.category-tile', categories, {}, { latency }),
     );
   }
+}
+if (against && section('against')) {
   useData(200);
   await compare(
     `Your Apps cold start, 200 records, this build / ${against}`,
