@@ -53,3 +53,30 @@ describe('the page\u2019s own script', () => {
     expect(html).toContain(`data-sanitizer="./assets/${chunk}"`);
   });
 });
+
+describe('a cold start of Preferences at 150 ms per request', () => {
+  it('asks for the app\u2019s script in the same round trip as the first script, not after it', async () => {
+    const sent = new Map<string, string>();
+    const order: string[] = [];
+    const watch = async (page: Page) => {
+      const cdp = await page.context().newCDPSession(page);
+      cdp.on('Network.requestWillBeSent', (event) => {
+        const name = /\/(ask-early\.js|assets\/index-[\w-]+\.js)$/.exec(event.request.url)?.[1];
+        if (!name) return;
+        sent.set(event.requestId, name.startsWith('assets/') ? 'entry' : 'first script');
+        order.push(`${sent.get(event.requestId)} sent`);
+      });
+      cdp.on('Network.loadingFinished', (event) => {
+        if (sent.has(event.requestId)) order.push(`${sent.get(event.requestId)} in`);
+      });
+      await cdp.send('Network.enable');
+      await cdp.send('Network.emulateNetworkConditions', { offline: false, latency: 150, downloadThroughput: -1, uploadThroughput: -1 });
+    };
+    const { page } = await openApp(browser(), { prepare: watch });
+    await page.waitForSelector('.category-tile', { timeout: 20_000 });
+    expect(order.slice(0, 2).sort()).toEqual(['entry sent', 'first script sent']);
+    // deferred, the first script still runs and names the launch screen
+    expect(await page.evaluate(() => document.documentElement.getAttribute('data-launch'))).toBe('categories');
+    await page.context().close();
+  });
+});
