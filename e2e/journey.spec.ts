@@ -216,8 +216,17 @@ describe('a new user\u2019s whole journey by finger', () => {
       await page.waitForSelector('.side-menu.open .menu-item.highlighted:has-text("Your Apps")', T);
       await press(page, menuItem('Apps of the Month'));
       await page.waitForURL(/#\/app\/apps-of-month$/, T);
-      expect((await cardTitles(page)).length).toBeGreaterThan(0);
       await page.waitForFunction(() => document.querySelector('.nav-title')?.textContent === 'Apps of the Month', undefined, T);
+      // the list just left stays on the page until the new one is drawn: wait for the shown list's own cards
+      await page.waitForFunction(
+        () =>
+          [...document.querySelectorAll<HTMLElement>('.results-screen')].some(
+            (s) => s.offsetParent !== null && !s.querySelector('.loading-overlay') && s.querySelector('.card .app-title') !== null,
+          ),
+        undefined,
+        T,
+      );
+      expect((await cardTitles(page)).length).toBeGreaterThan(0);
       await expect(screen(page).locator('.filter-header').count()).resolves.toBe(0);
       await expect(page.locator('.side-menu.open').count()).resolves.toBe(0);
 
