@@ -77,6 +77,18 @@ describe('storage that refuses big values', () => {
     expect(lines).toHaveLength(1);
   });
 
+  it('says of each write whether it reached storage', () => {
+    const { storage } = full();
+    expect([storage.setItem('apps', big), storage.setItem('ids', '[]'), storage.setItem('apps', '[]')]).toEqual([false, true, true]);
+    const closed = resilientStorage(
+      () => {
+        throw new Error('SecurityError');
+      },
+      () => undefined,
+    );
+    expect(closed.setItem('ids', '[]')).toBe(false);
+  });
+
   it('goes back to storage for a key once it fits again', () => {
     const { disk, storage, unsaved } = full();
     storage.setItem('fbapps', big);

@@ -21,12 +21,14 @@ export class MemoryStorage implements Storage {
     return this.data.get(key) ?? null;
   }
 
-  setItem(key: string, value: string): void {
+  /** Throws as a full browser storage does; true otherwise. */
+  setItem(key: string, value: string): boolean {
     const text = String(value);
     const old = this.data.get(key);
     const after = this.used() - (old === undefined ? 0 : key.length + old.length) + key.length + text.length;
     if (after > this.quota) throw new QuotaError(key);
     this.data.set(key, text);
+    return true;
   }
 
   private used(): number {

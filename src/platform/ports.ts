@@ -1,9 +1,16 @@
 // Every device and browser service the app uses, as narrow interfaces. Controllers and the shell
 // see only these, so they run unchanged in Node tests, a plain browser and the container.
 
-export interface Storage {
+/** The device's own key-value storage, as `localStorage` behaves: a write it refuses throws. */
+export interface DeviceStorage {
   getItem(key: string): string | null;
   setItem(key: string, value: string): void;
+}
+
+export interface Storage {
+  getItem(key: string): string | null;
+  /** True when the text reached the device; false when it is kept for this run only. */
+  setItem(key: string, value: string): boolean;
   /**
    * Where writes can fail and are kept in memory instead: called with the key of each write
    * that will not outlive the run.

@@ -1,12 +1,13 @@
-import type { Storage } from './ports';
+import type { DeviceStorage, Storage } from './ports';
 
 /**
  * localStorage where it works, key by key. A write that storage refuses (a full quota, most
  * often because of one big value) keeps that key's value in memory for the rest of the run and
  * is reported as unsaved; every other key, and that key's next write, still go to storage. Where
  * storage cannot be opened at all (private mode, a blocked origin) every value lives in memory.
+ * A write says which of the two it was, so a caller keeping two keys in step can undo the other.
  */
-export function resilientStorage(open: () => Storage, log: (line: string) => void): Storage {
+export function resilientStorage(open: () => DeviceStorage, log: (line: string) => void): Storage {
   const memory = new Map<string, string>();
   const listeners: Array<(key: string) => void> = [];
   let logged = false;
@@ -16,7 +17,7 @@ export function resilientStorage(open: () => Storage, log: (line: string) => voi
     logged = true;
     for (const listener of listeners) listener(key);
   };
-  let backing: Storage | null = null;
+  let backing: DeviceStorage | null = null;
   try {
     backing = open();
     backing.getItem('');
@@ -39,10 +40,11 @@ export function resilientStorage(open: () => Storage, log: (line: string) => voi
         if (!backing) throw new Error('no storage');
         backing.setItem(key, value);
         memory.delete(key);
-        return;
+        return true;
       } catch (error) {
         memory.set(key, value);
         refused(key, error);
+        return false;
       }
     },
     onUnsaved(listener) {

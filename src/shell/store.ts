@@ -69,16 +69,36 @@ export class JsonListValue<T> {
       return undefined;
     }
   }
-  write(list: readonly T[]): void {
-    this.writeEncoded(this.encode(list));
+  /** True when the text reached the device. */
+  write(list: readonly T[]): boolean {
+    return this.writeEncoded(this.encode(list));
   }
   /** The text `write` stores; throws where the list cannot be JSON (a record nested too deep). */
   encode(list: readonly T[]): string {
     return JSON.stringify(list);
   }
-  /** Stores a text made by `encode`, so a caller can build several before writing any. */
-  writeEncoded(text: string): void {
-    this.storage.setItem(this.key, text);
+  /**
+   * The text of `list` with `last` appended. An element of `list` that cannot be JSON (read back
+   * nested too deep) is left out rather than failing the whole text: one such element on the
+   * device must not block every later write. `last` itself must encode, else this throws.
+   */
+  encodeAppended(list: readonly T[], last: T): { text: string; dropped: number } {
+    const parts: string[] = [];
+    let dropped = 0;
+    for (const element of list) {
+      try {
+        // as JSON.stringify writes an array's undefined
+        parts.push(JSON.stringify(element) ?? 'null');
+      } catch {
+        dropped++;
+      }
+    }
+    parts.push(JSON.stringify(last) ?? 'null');
+    return { text: `[${parts.join(',')}]`, dropped };
+  }
+  /** Stores a text made by `encode`, so a caller can build several before writing any; true when it reached the device. */
+  writeEncoded(text: string): boolean {
+    return this.storage.setItem(this.key, text);
   }
   /** The empty text, which readers take as "none" (unlike "[]"). */
   writeEmptyText(): void {

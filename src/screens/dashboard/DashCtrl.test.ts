@@ -33,7 +33,7 @@ function logWrites(t: ReturnType<typeof dash>): string[] {
   const write = storage.setItem.bind(storage);
   storage.setItem = (k, v) => {
     writes.push(`${k}=${v}`);
-    write(k, v);
+    return write(k, v);
   };
   return writes;
 }

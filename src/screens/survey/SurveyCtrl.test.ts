@@ -6,6 +6,7 @@ import type { QuestionId } from '../../services/records';
 import { testShell } from '../../shell/testShell';
 import { surveyScreen } from '.';
 import { COLORS } from './SurveyCtrl';
+import { UNSAVED_MESSAGE } from '../../shell/unsavedNotice';
 
 type Raw = Record<string, unknown>;
 const app = (id: string) => ({ id, title: id, imageurl: `http://i/${id}.png` });
@@ -383,7 +384,7 @@ describe('an answer that cannot be stored', () => {
     const write = t.fake.storage.setItem.bind(t.fake.storage);
     t.fake.storage.setItem = (k, v) => {
       if (k === key) throw new Error(`no room for ${k}`);
-      write(k, v);
+      return write(k, v);
     };
     return () => {
       t.fake.storage.setItem = write;
@@ -440,6 +441,67 @@ describe('an answer that cannot be stored', () => {
     expect(t.history()).toEqual([{ id: 1, answer: true }]);
     expect(JSON.parse(t.fake.storage.getItem('apps')!).map((i: { id: unknown }) => i.id)).toEqual([1]);
     expect([t.vm.CurrentQuestion?.id, t.vm.yesCnt]).toEqual([2, 1]);
+  });
+});
+
+describe('an answer on a device that is nearly full', () => {
+  const questions = [main(1, { resultText: 'why*'.repeat(50) }), main(2)];
+  const used = (data: Map<string, string>) => [...data].reduce((n, [k, v]) => n + k.length + v.length, 0);
+  // what the device holds before the first Yes, and how much each of its writes adds, in their order
+  const measured = (() => {
+    const t = survey({ questions });
+    const before = new Map(t.fake.storage.data);
+    t.ctrl.AnswerYes();
+    const growth = (key: string) => t.fake.storage.getItem(key)!.length - (before.get(key) ?? '').length;
+    return { used: used(before), growth: { ids: growth('ids'), apps: growth('apps'), results: growth('results') } };
+  })();
+  const order = ['ids', 'apps', 'results'] as const;
+  /** Room for every write of the first Yes up to `key`, and one character short of `key` itself. */
+  const quotaRefusing = (key: (typeof order)[number]) =>
+    measured.used + order.slice(0, order.indexOf(key) + 1).reduce((n, k) => n + measured.growth[k], 0) - 1;
+  const yesIds = (ids: string | null) =>
+    (JSON.parse(ids!) as Array<{ id: number; answer: boolean }>).filter((e) => e.answer).map((e) => e.id);
+  const itemIds = (apps: string | null) => (JSON.parse(apps!) as Array<{ id: number }>).map((i) => i.id);
+
+  it.each<[string, number, number[]]>([
+    ['ids', 1, []],
+    ['apps', 1, []],
+    // the marker is the app's own and written again at every entry: the answer itself is whole
+    ['results', 2, [1]],
+  ])('with %s refused, two Yes keep history and items in step, also after a restart', (key, asked, kept) => {
+    const t = survey({ questions, storageQuota: quotaRefusing(key as (typeof order)[number]) });
+    t.ctrl.AnswerYes();
+    t.ctrl.AnswerYes();
+    const device = Object.fromEntries(t.fake.storage.data);
+    expect([t.vm.CurrentQuestion?.id, t.vm.yesCnt, t.vm.asking]).toEqual([asked, kept.length, true]);
+    expect([yesIds(device.ids), itemIds(device.apps)]).toEqual([kept, kept]);
+    expect(t.fake.toasts.map((toast) => toast.message)).toEqual([UNSAVED_MESSAGE]);
+    expect(t.fake.analytics.reports()).toEqual(kept.map((id) => ['trackEvent', 'Survey', 'YES Click', `M${id}`]));
+
+    const restarted = survey({ questions, storage: device });
+    expect(restarted.vm.CurrentQuestion?.id).toBe(asked);
+    expect(restarted.vm.yesCnt).toBe(kept.length);
+    expect(itemIds(restarted.fake.storage.getItem('apps'))).toEqual(yesIds(restarted.fake.storage.getItem('ids')));
+  });
+
+  it('records the Yes once the device has room again', () => {
+    const t = survey({ questions, storageQuota: quotaRefusing('apps') });
+    t.ctrl.AnswerYes();
+    t.fake.storage.data.delete('firstLoadDone');
+    t.ctrl.AnswerYes();
+    expect([yesIds(t.fake.storage.getItem('ids')), itemIds(t.fake.storage.getItem('apps'))]).toEqual([[1], [1]]);
+    expect(t.vm.CurrentQuestion?.id).toBe(2);
+  });
+
+  it('drops a stored item that can no longer be written, with one log line, and records every later Yes', () => {
+    const deep = '['.repeat(20000) + ']'.repeat(20000);
+    const apps = `[{"question":"old","resultText":"","id":0,"apps":[${deep}]},{"question":"kept","resultText":"","id":5,"apps":[]}]`;
+    const t = survey({ questions, storage: { apps, ids: '[{"id":0,"answer":true},{"id":5,"answer":true}]' } });
+    t.ctrl.AnswerYes();
+    t.ctrl.AnswerYes();
+    expect(itemIds(t.fake.storage.getItem('apps'))).toEqual([5, 1, 2]);
+    expect(yesIds(t.fake.storage.getItem('ids'))).toEqual([0, 5, 1, 2]);
+    expect(t.fake.lines.filter((l) => l.includes('can no longer be written'))).toHaveLength(1);
   });
 });
 
@@ -504,7 +566,7 @@ describe('a resume, written once', () => {
     const write = t.fake.storage.setItem.bind(t.fake.storage);
     t.fake.storage.setItem = (k, v) => {
       writes.push(k);
-      write(k, v);
+      return write(k, v);
     };
     const seen = { counter: 0, prograss: 0, list: 0 };
     const stops = [

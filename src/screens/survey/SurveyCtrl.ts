@@ -297,8 +297,8 @@ export class SurveyCtrl {
 
   /**
    * Writes the history entry and, for a yes, the item: both or neither. Both texts are built
-   * before either is written, and a failed write puts back what was there. False when nothing
-   * was recorded.
+   * before either is written, and a write the device did not keep puts back what was there.
+   * False when nothing was recorded.
    */
   private record(answer: boolean, item?: RecommendationItem): boolean {
     const { store, platform } = this.ctx;
@@ -307,17 +307,26 @@ export class SurveyCtrl {
     try {
       const entries = this.withAnswer(answer);
       const idsText = store.ids.encode(entries);
-      const appsText = item ? store.apps.encode([...(store.apps.read(isStoredItem) ?? []), item]) : null;
-      store.ids.writeEncoded(idsText);
-      if (appsText !== null) store.apps.writeEncoded(appsText);
-      this.lastHistory = { text: idsText, entries };
-      return true;
+      const appsText = item ? this.itemsWith(item) : null;
+      if (store.ids.writeEncoded(idsText) && (appsText === null || store.apps.writeEncoded(appsText))) {
+        this.lastHistory = { text: idsText, entries };
+        return true;
+      }
+      platform.log.log('answer not recorded: the device did not keep it');
     } catch (error) {
       platform.log.log(`answer not recorded: ${error instanceof Error ? error.message : String(error)}`);
-      putBack(store.ids, oldIds);
-      putBack(store.apps, oldApps);
-      return false;
     }
+    putBack(store.ids, oldIds);
+    putBack(store.apps, oldApps);
+    return false;
+  }
+
+  /** The stored items with `item` appended; a stored one that can no longer be written is dropped. */
+  private itemsWith(item: RecommendationItem): string {
+    const { store, platform } = this.ctx;
+    const { text, dropped } = store.apps.encodeAppended(store.apps.read(isStoredItem) ?? [], item);
+    if (dropped > 0) platform.log.log(`dropped ${dropped} stored item(s) that can no longer be written`);
+    return text;
   }
 
   /** The answer did not take: the same question stays on screen, open for an answer. */
