@@ -4,6 +4,7 @@ import {
   RESULT_TEXT_MAX_CHARS,
   RESULT_TEXT_MAX_PIECES,
   buildRecommendationItem,
+  cardMarkup,
   categoryImageUrl,
   resultTextMarkup,
 } from './recommendationItem';
@@ -24,15 +25,16 @@ describe('result text markup', () => {
   });
 });
 
-describe('result text markup of huge texts', () => {
+describe('what a card draws of huge texts', () => {
   const lines = (markup: string) => markup.split('<br/>').length - 1;
+  const drawn = (text: string) => cardMarkup(resultTextMarkup(text));
 
   it.each([
     ['as many pieces as a card shows', RESULT_TEXT_MAX_PIECES, RESULT_TEXT_MAX_PIECES - 1, false],
     ['one piece more', RESULT_TEXT_MAX_PIECES + 1, RESULT_TEXT_MAX_PIECES, true],
     ['500,000 pieces', 500_000, RESULT_TEXT_MAX_PIECES, true],
   ])('%s give %i line breaks', (_name, pieces, breaks, cut) => {
-    const markup = resultTextMarkup(
+    const markup = drawn(
       Array.from({ length: pieces }, (_, i) => `p${i % 10}`)
         .join('*')
         .slice(0, RESULT_TEXT_MAX_CHARS),
@@ -42,7 +44,7 @@ describe('result text markup of huge texts', () => {
   });
 
   it('500,000 "*" pieces give a short text', () => {
-    const markup = resultTextMarkup('*'.repeat(500_000));
+    const markup = drawn('*'.repeat(500_000));
     expect(lines(markup)).toBe(RESULT_TEXT_MAX_PIECES);
     expect(markup.length).toBeLessThan(RESULT_TEXT_MAX_CHARS);
   });
@@ -52,7 +54,41 @@ describe('result text markup of huge texts', () => {
     ['a headline of exactly the cap', 'a'.repeat(RESULT_TEXT_MAX_CHARS), 'a'.repeat(RESULT_TEXT_MAX_CHARS)],
     ['a character cut in two', `${'a'.repeat(RESULT_TEXT_MAX_CHARS - 1)}😀😀`, `${'a'.repeat(RESULT_TEXT_MAX_CHARS - 1)}…`],
   ])('%s is cut with an ellipsis', (_name, text, markup) => {
-    expect(resultTextMarkup(text)).toBe(markup);
+    expect(drawn(text)).toBe(markup);
+  });
+
+  it.each([
+    ['a short text', 'A<span class="sub"><br/>B</span>'],
+    ['one without lines', 'A & <b>B</b>'],
+  ])('leaves %s as it is', (_name, markup) => {
+    expect(cardMarkup(markup)).toBe(markup);
+  });
+
+  it('never cuts a tag of the service markup in two', () => {
+    const markup = `${'a'.repeat(RESULT_TEXT_MAX_CHARS - 2)}<b>bold</b>`;
+    expect(cardMarkup(markup)).toBe(`${'a'.repeat(RESULT_TEXT_MAX_CHARS - 2)}…`);
+  });
+
+  it('closes the small lines again when it cuts inside them', () => {
+    expect(drawn(`head*${'x'.repeat(RESULT_TEXT_MAX_CHARS)}`)).toBe(
+      `head<span class="sub"><br/>${'x'.repeat(RESULT_TEXT_MAX_CHARS - 'head<span class="sub"><br/>'.length)}…</span>`,
+    );
+  });
+});
+
+describe('the markup an item keeps', () => {
+  it.each([
+    ['more pieces than a card shows', Array.from({ length: RESULT_TEXT_MAX_PIECES + 5 }, (_, i) => `p${i}`).join('*')],
+    ['more characters than a card shows', 'a'.repeat(RESULT_TEXT_MAX_CHARS + 10)],
+  ])('holds the whole text of %s', (_name, resultText) => {
+    const item = buildRecommendationItem(readQuestion({ id: 1, question: 'Q', resultText, mobileapps: [] }));
+    expect(item.resultText).toBe(resultTextMarkup(resultText));
+    expect(
+      item.resultText
+        .replace(/<span class="sub">|<\/span>/g, '')
+        .split('<br/>')
+        .join('*'),
+    ).toBe(resultText);
   });
 });
 

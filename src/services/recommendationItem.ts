@@ -14,31 +14,58 @@ export interface RecommendationItem {
 
 /** A card shows at most this many "*" pieces of a result text, the headline included. */
 export const RESULT_TEXT_MAX_PIECES = 20;
-/** and at most this many characters of it: a huge answer must not take the page minutes to lay out. */
+/** and at most this many characters of its markup: a huge answer must not take the page minutes to lay out. */
 export const RESULT_TEXT_MAX_CHARS = 4000;
 const ELLIPSIS = '…';
+const BREAK = '<br/>';
+const SUB_OPEN = '<span class="sub">';
+const SUB_CLOSE = '</span>';
 
-/** The first `max` UTF-16 units, never splitting a character in two. */
+/** The first `max` UTF-16 units, never splitting a character in two nor a tag. */
 function clip(text: string, max: number): string {
   const end = /[\uD800-\uDBFF]/.test(text.charAt(max - 1)) ? max - 1 : max;
-  return text.slice(0, end);
+  const kept = text.slice(0, end);
+  const open = kept.lastIndexOf('<');
+  return open > kept.lastIndexOf('>') ? kept.slice(0, open) : kept;
 }
 
 /**
  * The first "*" piece stays as the headline, the rest become small lines inside a "sub" span.
- * A text longer than the caps is cut and ends in an ellipsis.
  * The output is markup: it must reach the page only through the sanitiser.
  */
 export function resultTextMarkup(resultText: string | null | undefined): string {
   if (resultText === undefined || resultText === null) return '';
-  const text = resultText.length > RESULT_TEXT_MAX_CHARS ? clip(resultText, RESULT_TEXT_MAX_CHARS) + ELLIPSIS : resultText;
-  const pieces = text.split('*', RESULT_TEXT_MAX_PIECES + 1);
-  if (pieces.length === 1) return text;
-  if (pieces.length > RESULT_TEXT_MAX_PIECES) pieces[RESULT_TEXT_MAX_PIECES] = ELLIPSIS;
-  return `${pieces[0]}<span class="sub">${pieces
+  const pieces = resultText.split('*');
+  if (pieces.length === 1) return resultText;
+  return `${pieces[0]}${SUB_OPEN}${pieces
     .slice(1)
-    .map((p) => `<br/>${p}`)
-    .join('')}</span>`;
+    .map((p) => `${BREAK}${p}`)
+    .join('')}${SUB_CLOSE}`;
+}
+
+/**
+ * What a card draws of an item's result text markup: at most the capped number of pieces and
+ * characters, a cut text ending in an ellipsis. The item itself keeps the whole text.
+ */
+export function cardMarkup(markup: string): string {
+  let kept = markup;
+  let cut = false;
+  // the break that would start the piece past the cap
+  let at = -1;
+  for (let n = 0; n < RESULT_TEXT_MAX_PIECES; n++) {
+    at = kept.indexOf(BREAK, at + 1);
+    if (at < 0) break;
+  }
+  if (at >= 0) {
+    kept = `${kept.slice(0, at)}${BREAK}${ELLIPSIS}`;
+    cut = true;
+  }
+  if (kept.length > RESULT_TEXT_MAX_CHARS) {
+    kept = clip(kept, RESULT_TEXT_MAX_CHARS) + ELLIPSIS;
+    cut = true;
+  }
+  // the small lines' span is closed again, as the whole text closed it
+  return cut && markup.endsWith(SUB_CLOSE) && kept.includes(SUB_OPEN) ? kept + SUB_CLOSE : kept;
 }
 
 /** One item per question record; sub-questions become items only when passed themselves. */

@@ -177,6 +177,20 @@ describe('a survey run', () => {
     expect(vm.counter).toBe(6);
   });
 
+  it('stores the whole result text of a yes, however long', () => {
+    const resultText = Array.from({ length: 40 }, (_, i) => `line ${i} `.repeat(20)).join('*');
+    const { ctrl, fake } = survey({ questions: [main(1, { resultText }), main(2)] });
+    ctrl.AnswerYes();
+    const [stored] = JSON.parse(fake.storage.getItem('apps')!);
+    expect(stored.resultText).toBe(
+      `${resultText.split('*')[0]}<span class="sub">${resultText
+        .split('*')
+        .slice(1)
+        .map((p) => `<br/>${p}`)
+        .join('')}</span>`,
+    );
+  });
+
   it('flips the results button once per yes with apps and clears it 1000 ms after the first', () => {
     const { ctrl, vm, fake } = survey();
     ctrl.AnswerYes();
