@@ -37,10 +37,6 @@ export function readSettings(env: BuildEnv): Settings {
   };
 }
 
-export function storePageUrl(settings: Settings, applicationId: string): string {
-  return `${settings.storeUrl}?id=${encodeURIComponent(applicationId)}`;
-}
-
 // import.meta.env is absent when Node loads this file for the build's own configuration
 /** A mail link to `address` with `subject`, encoded so mail apps read it whole. */
 export function mailtoLink(address: string, subject: string): string {

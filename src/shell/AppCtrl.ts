@@ -1,5 +1,6 @@
 import { reactive } from 'vue';
-import { mailtoLink, storePageUrl, type Settings } from '../config/settings';
+import { mailtoLink, type Settings } from '../config/settings';
+import { storePageUrl } from '../services/storeLink';
 import type { Platform } from '../platform/ports';
 import type { Analytics } from './analytics';
 import { BACK_PRIORITY, type BackButtonDispatcher } from './backButton';

@@ -1,5 +1,6 @@
 import { reactive } from 'vue';
-import { mailtoLink, storePageUrl } from '../../config/settings';
+import { mailtoLink } from '../../config/settings';
+import { storePageUrl } from '../../services/storeLink';
 import { SHARE_APP_MESSAGE } from '../../shell/AppCtrl';
 import { BACK_PRIORITY } from '../../shell/backButton';
 import type { ScreenScope } from '../../shell/router';

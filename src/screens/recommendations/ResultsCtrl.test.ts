@@ -271,6 +271,32 @@ describe('cards', () => {
     expect(bare.fake.analytics.reports()).toEqual([['trackEvent', 'Your Apps', 'ShareApp Click', 'One']]);
   });
 
+  // ids are service data: whatever they hold, the link opens and says just that id
+  it.each([
+    ['a plain id', 'com.example.app', 'com.example.app'],
+    ['query characters', 'a&b=c#d?e', 'a%26b%3Dc%23d%3Fe'],
+    ['a space and a percent sign', 'a b%41', 'a%20b%2541'],
+    ['a lone high surrogate', 'x\uD800', 'x%EF%BF%BD'],
+    ['a lone low surrogate', '\uDC00y', '%EF%BF%BDy'],
+    ['surrogates the wrong way round', '\uDE00\uD83D', '%EF%BF%BD%EF%BF%BD'],
+    ['a character beyond 65,536', '😀', '%F0%9F%98%80'],
+  ])('installs, shares and rates %s with one encoding', (_c, id, encoded) => {
+    const link = `https://play.google.com/store/apps/details?id=${encoded}`;
+    const { fake, ctrl } = loaded();
+    ctrl().DownloadApp(id, 'T', undefined);
+    ctrl().ShareApp(id, 'T');
+    expect(fake.opened).toEqual([link]);
+    expect(fake.shares.map((share) => share.options.url)).toEqual([link]);
+    expect(fake.analytics.reports()).toEqual([
+      ['trackEvent', 'Your Apps', 'DownloadApp Click', `T - ${id}`],
+      ['trackEvent', 'Your Apps', 'ShareApp Click', 'T'],
+    ]);
+    const own = testShell({ storage: { categories: '1' }, settings: { appId: id } });
+    own.shell.start();
+    own.shell.appCtrl.openRateUs();
+    expect(own.fake.opened).toEqual([link]);
+  });
+
   it('with two items of one id flips both and advances only the first', () => {
     const { fake, vm, ctrl } = list();
     fake.http.pending('categories=').ok([QUESTIONS[0], { ...QUESTIONS[0] }]);

@@ -1,9 +1,9 @@
 import { reactive, toRaw } from 'vue';
-import { storePageUrl } from '../../config/settings';
 import type { FacebookItem } from '../../services/facebookItem';
 import { safeText, type CategoryRecord, type MobileAppRecord, type QuestionId, type QuestionRecord } from '../../services/records';
 import { buildRecommendationItem, categoryImageUrl, type RecommendationItem } from '../../services/recommendationItem';
 import { isWebUrl } from '../../services/safeUrl';
+import { storePageUrl } from '../../services/storeLink';
 import type { ScreenScope } from '../../shell/router';
 import { ServiceLoad, type Round } from '../../shell/serviceLoad';
 import type { ScreenContext } from '../../shell/shell';
