@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { REQUEST_DEADLINE_MS, fetchHttp, resilientStorage } from './browser';
+import { REQUEST_DEADLINE_MS, fetchHttp, followingOtherTabs, resilientStorage } from './browser';
 import { FakeTimers } from './fake';
 import { MemoryStorage } from './memoryStorage';
 
@@ -43,6 +43,30 @@ describe('storage in a plain browser', () => {
       storage.getItem('results'),
     ]).toEqual(['u', '4', '[]', '[{"id":1}]', 'start']);
     expect(lines).toHaveLength(1);
+  });
+});
+
+describe('storage beside another tab', () => {
+  it('hears the keys another tab changed in this storage, not in another, until told to stop', () => {
+    const local = new MemoryStorage();
+    const win = Object.assign(new EventTarget(), { localStorage: local }) as unknown as Window;
+    const storage = followingOtherTabs(
+      resilientStorage(
+        () => local,
+        () => undefined,
+      ),
+      win,
+    );
+    const heard: Array<string | null> = [];
+    const stop = storage.onChange!((key) => heard.push(key));
+    const changed = (key: string | null, storageArea: unknown) =>
+      win.dispatchEvent(Object.assign(new Event('storage'), { key, storageArea }));
+    changed('ids', local);
+    changed('ids', new MemoryStorage());
+    changed(null, local);
+    stop();
+    changed('apps', local);
+    expect(heard).toEqual(['ids', null]);
   });
 });
 

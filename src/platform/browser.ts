@@ -1,7 +1,7 @@
 import { adoptingFetch, earlyRequests } from './earlyRequests';
 import { LARGE_BODY_BYTES, parseBody, workerParser, type ParseLarge } from './jsonParse';
 import jsonWorkerUrl from './jsonWorker.ts?worker&url';
-import type { Address, Http, HttpResponse, Platform, ShareSheet, Timers, Toast } from './ports';
+import type { Address, Http, HttpResponse, Platform, ShareSheet, Storage, Timers, Toast } from './ports';
 import { resilientStorage } from './resilientStorage';
 import './toast.css';
 
@@ -167,14 +167,35 @@ export function browserShareSheet(win: Window, toast: Toast, log: (line: string)
   };
 }
 
+/** A plain browser may have the app open in two tabs; each hears what the other stored. */
+export function followingOtherTabs(storage: Storage, win: Window): Storage {
+  storage.onChange = (listener) => {
+    const heard = (event: StorageEvent) => {
+      let local: globalThis.Storage | null = null;
+      try {
+        local = win.localStorage;
+      } catch {
+        // no storage of the device's own: no other tab can write to it either
+      }
+      if (local !== null && event.storageArea === local) listener(event.key);
+    };
+    win.addEventListener('storage', heard);
+    return () => win.removeEventListener('storage', heard);
+  };
+  return storage;
+}
+
 export function browserPlatform(win: Window & typeof globalThis = window): Platform {
   const doc = win.document;
   const log = { log: (...parts: unknown[]) => win.console.log(...parts) };
   const platform: Platform = {
     isDevice: false,
-    storage: resilientStorage(
-      () => win.localStorage,
-      (line) => log.log(line),
+    storage: followingOtherTabs(
+      resilientStorage(
+        () => win.localStorage,
+        (line) => log.log(line),
+      ),
+      win,
     ),
     // the launch screen's requests may already be on their way (ask-early.js)
     http: fetchHttp(

@@ -206,6 +206,14 @@ export function fakePlatform(options: FakeOptions = {}) {
       keyListener = listener;
     },
   };
+  const otherTabListeners: Array<(key: string | null) => void> = [];
+  platform.storage.onChange = (listener) => {
+    otherTabListeners.push(listener);
+    return () => {
+      const at = otherTabListeners.indexOf(listener);
+      if (at >= 0) otherTabListeners.splice(at, 1);
+    };
+  };
   if (!missing.has('analytics')) platform.analytics = analytics;
   if (!missing.has('attribution')) {
     platform.attribution = {
@@ -258,6 +266,11 @@ export function fakePlatform(options: FakeOptions = {}) {
     /** Names of the device-service calls, in the order they were made. */
     order,
     exits: () => exits,
+    /** Another tab of the app stores `value` under `key`, as the device then holds it. */
+    otherTab(key: string, value: string) {
+      storage.data.set(key, value);
+      for (const listener of [...otherTabListeners]) listener(key);
+    },
     ready: () => readyListener?.(),
     pressBack: () => {
       const event = {

@@ -16,6 +16,11 @@ export interface Storage {
    * that will not outlive the run.
    */
   onUnsaved?(listener: (key: string) => void): void;
+  /**
+   * Where another tab or window of the app shares this storage: called with each key it changed
+   * (null when it cleared them all). Returns the way to stop listening.
+   */
+  onChange?(listener: (key: string | null) => void): () => void;
 }
 
 /** `json` is undefined when the body did not parse; `status` is 0 when the network failed. */

@@ -110,6 +110,28 @@ describe('dashboard', () => {
   });
 });
 
+describe('the dashboard beside another tab', () => {
+  it('follows the marks and the Results group that tab stores while shown, writing nothing itself', () => {
+    const t = dash();
+    const writes = logWrites(t);
+    t.fake.otherTab('finishSurvey', 'true');
+    t.fake.otherTab('finishSFB', 'true');
+    expect([t.vm.finishSurvey, t.vm.finishFB, t.vm.hideResults]).toEqual([true, true, true]);
+    t.fake.otherTab('apps', '[]');
+    expect(t.vm.hideResults).toBe(false);
+    t.fake.otherTab('apps', '');
+    expect(t.vm.hideResults).toBe(true);
+    expect(writes).toEqual([]);
+  });
+
+  it('leaves its marks alone while another screen is shown', () => {
+    const t = dash({ storage: { categories: '1' } });
+    t.shell.router.go('app.results');
+    t.fake.otherTab('finishSurvey', 'true');
+    expect(t.vm.finishSurvey).toBe(false);
+  });
+});
+
 describe('the preferences decision', () => {
   const ready = (storage: Record<string, string>) => {
     const t = dash({ storage });

@@ -8,6 +8,9 @@ import type { ScreenContext } from '../../shell/shell';
 import { share } from '../../shell/share';
 import { fbLogin } from './facebook';
 
+/** The keys the dashboard's marks and Results group are drawn from. */
+const STATUS_KEYS: ReadonlySet<string> = new Set(['finishSurvey', 'finishSFB', 'apps', 'fbapps']);
+
 /** The home screen: progress marks, the ways to recommendations, and the Continue-or-Start-Over dialog. */
 export class DashCtrl {
   readonly vm = reactive({
@@ -27,9 +30,15 @@ export class DashCtrl {
   ) {
     const { store, router, platform } = ctx;
     this.contactLink = mailtoLink(ctx.settings.supportMail, 'Contact to KlevApp Team');
+    let shown = false;
     scope.on('beforeEnter', () => {
+      shown = true;
       ctx.analytics.trackView('Main Screen');
       this.LoadData();
+    });
+    // the marks and the Results group follow what another tab stores while this one shows them
+    platform.storage.onChange?.((key) => {
+      if (shown && (key === null || STATUS_KEYS.has(key))) this.showStatus();
     });
     // enter this route once more; the router lets a screen do this without building it again
     router.go(scope.route.name, { reload: true });
@@ -42,7 +51,10 @@ export class DashCtrl {
       this.vm.modal = { shown: false };
     }, 0);
     // cached, so never discarded: the dialog folds away each time another screen takes over
-    scope.on('exit', () => this.hideModal());
+    scope.on('exit', () => {
+      shown = false;
+      this.hideModal();
+    });
   }
 
   LoadData(): void {
@@ -55,6 +67,14 @@ export class DashCtrl {
     }
     if (store.apps.isEmpty()) store.apps.writeEmptyText();
     if (store.fbapps.isEmpty()) store.fbapps.writeEmptyText();
+    this.vm.hideResults = store.apps.isEmpty() && store.fbapps.isEmpty();
+  }
+
+  /** The status load's reading half: it writes nothing. */
+  private showStatus(): void {
+    const { store } = this.ctx;
+    this.vm.finishSurvey = store.finishSurvey.isSet();
+    this.vm.finishFB = store.finishSFB.isSet();
     this.vm.hideResults = store.apps.isEmpty() && store.fbapps.isEmpty();
   }
 

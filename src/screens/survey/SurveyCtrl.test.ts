@@ -519,6 +519,68 @@ describe('an answer on a device that is nearly full', () => {
   });
 });
 
+describe('two tabs on one device', () => {
+  type Tab = ReturnType<typeof survey>;
+  /** Both tabs on the first question; each write reaches the other tab's device at once and its event when `deliver` runs. */
+  function twoTabs(forB: FakeOptions = {}) {
+    const a = survey();
+    const b = survey(forB);
+    const queued: Array<() => void> = [];
+    const link = (from: Tab, to: Tab) => {
+      const write = from.fake.storage.setItem.bind(from.fake.storage);
+      from.fake.storage.setItem = (key, value) => {
+        const ok = write(key, value);
+        to.fake.storage.data.set(key, value);
+        queued.push(() => to.fake.otherTab(key, to.fake.storage.getItem(key)!));
+        return ok;
+      };
+    };
+    link(a, b);
+    link(b, a);
+    const deliver = () => queued.splice(0).forEach((event) => event());
+    return { a, b, deliver };
+  }
+  const ids = (t: Tab) => t.history().map((e: { id: number; answer: boolean }) => `${e.id}${e.answer ? '+' : '-'}`);
+  const items = (t: Tab) => JSON.parse(t.fake.storage.getItem('apps')!).map((i: { id: number }) => i.id);
+
+  it('A Yes, B No, A Yes, B Yes before either hears the other: one answer per id, one item per yes', () => {
+    const { a, b, deliver } = twoTabs();
+    a.ctrl.AnswerYes();
+    b.ctrl.AnswerNo();
+    a.ctrl.AnswerYes();
+    b.ctrl.AnswerYes();
+    deliver();
+    for (const tab of [a, b]) {
+      expect(ids(tab)).toEqual(['1+', '11+']);
+      expect(items(tab)).toEqual([1, 11]);
+      expect([tab.vm.CurrentQuestion?.id, tab.vm.yesCnt, tab.vm.asking]).toEqual([12, 2, true]);
+    }
+    // the taps that met an answered question were not reported as answers
+    expect(b.fake.analytics.reports()).toEqual([]);
+  });
+
+  it.each([
+    ['on screen', true],
+    ['still being drawn', false],
+  ])('moves on by itself when the other tab answers the question %s', (_c, drawn) => {
+    const { a, b, deliver } = twoTabs({ probe: drawn ? true : 'manual' });
+    a.ctrl.AnswerYes();
+    deliver();
+    b.fake.probes.forEach((p) => p.answer(true));
+    expect([b.vm.CurrentQuestion?.id, b.vm.counter, b.vm.asking, b.vm.yesCnt, b.vm.Qtext]).toEqual([11, 2, true, 1, 'S11']);
+    b.ctrl.AnswerNo();
+    expect(ids(b)).toEqual(['1+', '11-']);
+  });
+
+  it('stops hearing the other tab once the survey is left', () => {
+    const { a, b, deliver } = twoTabs();
+    b.shell.router.go('app.results');
+    a.ctrl.AnswerYes();
+    deliver();
+    expect(b.vm.CurrentQuestion?.id).toBe(1);
+  });
+});
+
 describe('a long resume', () => {
   it.each([10, 200])('reads the answer history once for %i answered questions', (n) => {
     const questions = Array.from({ length: n + 1 }, (_, i) => main(i + 1));

@@ -119,6 +119,8 @@ export class SurveyCtrl {
   /** Left: timers, icon probes and answers of this run no longer reach the screen. */
   private left = false;
   private drawings = 0;
+  /** The current question is being drawn: its answers are not open yet. */
+  private preparing = false;
   private lastHistory: { text: string | null; entries: readonly AnswerEntry[] } | null = null;
 
   constructor(
@@ -126,7 +128,13 @@ export class SurveyCtrl {
     scope: ScreenScope,
   ) {
     this.loading = new ServiceLoad(this.vm, scope);
-    scope.on('leave', () => this.leave());
+    const stopFollowing = ctx.platform.storage.onChange?.((key) => {
+      if (key === null || key === 'ids') this.historyChanged();
+    });
+    scope.on('leave', () => {
+      stopFollowing?.();
+      this.leave();
+    });
     this.enter();
   }
 
@@ -272,7 +280,9 @@ export class SurveyCtrl {
     store.finishSurvey.write(false);
     vm.CurrentQuestion = question;
     vm.asking = false;
+    this.preparing = true;
     this.drawQuestion(question, () => {
+      this.preparing = false;
       vm.counter++;
       vm.asking = true;
     });
@@ -293,6 +303,31 @@ export class SurveyCtrl {
   AnswerNo(): void {
     if (!this.claim()) return;
     this.no();
+  }
+
+  /**
+   * Another tab answered: the counter follows the history, and a question on screen that is
+   * answered now is passed as a remembered answer (its sub-questions opened after a yes).
+   */
+  private historyChanged(): void {
+    if (this.left) return;
+    this.vm.yesCnt = this.history().filter((entry) => entry.answer).length;
+    // a claimed answer (a swipe under way) finds the question answered when it runs
+    if (this.vm.asking || this.preparing) this.passAnsweredElsewhere();
+  }
+
+  /** True when the current question has an answer in the history already, and it was passed. */
+  private passAnsweredElsewhere(): boolean {
+    const question = this.vm.CurrentQuestion;
+    if (!question || !this.hasAnswerBefore(question)) return false;
+    this.ctx.platform.log.log(`question ${String(question.id)} was answered in another window`);
+    // drawn, the cursor stands past it; the walk must see it again to open its sub-questions
+    if (!this.preparing) this.vm.counter--;
+    this.preparing = false;
+    this.vm.asking = false;
+    this.vm.yesCnt = this.history().filter((entry) => entry.answer).length;
+    this.setQuestion();
+    return true;
   }
 
   /**
@@ -337,6 +372,8 @@ export class SurveyCtrl {
   }
 
   private yes(): void {
+    // never a second answer for one id: another tab may have given the first
+    if (this.passAnsweredElsewhere()) return;
     const question = this.vm.CurrentQuestion as QuestionRecord;
     const { store, analytics } = this.ctx;
     const item = buildRecommendationItem(question);
@@ -358,6 +395,7 @@ export class SurveyCtrl {
   }
 
   private no(): void {
+    if (this.passAnsweredElsewhere()) return;
     const question = this.vm.CurrentQuestion as QuestionRecord;
     if (!this.record(false)) {
       this.giveBack();
