@@ -177,6 +177,21 @@ describe('answers', () => {
     expect(calls).toEqual([[err, undefined]]);
   });
 
+  // success is exactly 2xx: one status past either edge is a failure with that status
+  it.each([
+    [199, 199, undefined],
+    [200, null, [{ id: 1, name: 'Music', imageUrl: 'm.png' }]],
+    [299, null, [{ id: 1, name: 'Music', imageUrl: 'm.png' }]],
+    [300, 300, undefined],
+    [404, 404, undefined],
+    [500, 500, undefined],
+  ])('answers a list with status %i as err %s', (status, err, data) => {
+    const { http, c, calls, callback } = client();
+    c.CategoriesFactory.all(callback);
+    http.pending('Categories').respond(status, [{ id: 1, name: 'Music', imageUrl: 'm.png' }]);
+    expect(calls).toEqual([[err, data]]);
+  });
+
   it('logs an unreadable success once', () => {
     const { http, c, lines, callback } = client();
     c.CategoriesFactory.all(callback);

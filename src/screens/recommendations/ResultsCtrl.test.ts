@@ -431,6 +431,20 @@ describe('Facebook cards beside the list', () => {
     expect(ctrl().facebookCards()).toHaveLength(2 * CARDS_PER_STEP + 5);
     expect(vm().shownCount).toBe(CARDS_PER_STEP);
   });
+
+  // a step grows the Facebook cards only while some of them are still undrawn
+  it.each([
+    [CARDS_PER_STEP - 1, CARDS_PER_STEP - 1, 2 * CARDS_PER_STEP],
+    [CARDS_PER_STEP, CARDS_PER_STEP, 2 * CARDS_PER_STEP],
+    [CARDS_PER_STEP + 1, CARDS_PER_STEP + 1, CARDS_PER_STEP],
+  ])('with %i Facebook cards, a step draws %i of them and %i list cards', (count, facebook, cards) => {
+    const t = list();
+    const questions = Array.from({ length: 3 * CARDS_PER_STEP }, (_, i) => ({ ...QUESTIONS[0], id: 100 + i }));
+    t.fake.http.pending('categories=').ok(questions);
+    t.vm().FBResults = Array.from({ length: count }, (_, n) => fbCard(n));
+    t.ctrl().showMore();
+    expect([t.ctrl().facebookCards().length, t.ctrl().cards().length]).toEqual([facebook, cards]);
+  });
 });
 
 describe('guards', () => {
