@@ -46,4 +46,21 @@ describe('a long answer under the page policy', () => {
     await expect(a.page.locator('.card').first().textContent()).resolves.toMatch(/App \d+|Result \d+/);
     await a.page.context().close();
   });
+
+  it('takes back an answer the worker cannot post back, with a value nested too deep, and its cards still draw', async () => {
+    const depth = 200_000;
+    const records = JSON.stringify(Array.from({ length: RECORDS }, (_, i) => question(i + 1)));
+    // the first app record carries a field that the worker cannot clone back to the page
+    const body = records.replace('"affiliateurl":""}', `"affiliateurl":"","extra":${'['.repeat(depth)}${']'.repeat(depth)}}`);
+    expect(body.length).toBeGreaterThan(records.length);
+    const a = await openApp(browser(), {
+      storage: { categories: '1,2,3' },
+      prepare: (page) => page.route('**/API/QuestionReq.aspx*', (r) => r.fulfill({ contentType: 'application/json', body })),
+    });
+    await a.page.locator('.card').nth(9).waitFor({ timeout: 20_000 });
+    await expect(a.page.locator('.card').first().textContent()).resolves.toContain('App 1');
+    expect(a.lines.filter((l) => l.includes('could not send an answer back'))).toHaveLength(1);
+    expect(a.lines.filter((l) => l.startsWith('PAGE ERROR') || l.includes('the parse worker failed'))).toEqual([]);
+    await a.page.context().close();
+  });
 });

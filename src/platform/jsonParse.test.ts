@@ -146,6 +146,27 @@ describe('long answers parsed on the worker', () => {
     expect(answer).toEqual({ status: 0 });
   });
 
+  it('takes back a body the worker cannot post back (nested too deep), reads it in place, and keeps the worker', async () => {
+    const { worker, received, close } = channelWorker();
+    closers.push(close);
+    const lines: string[] = [];
+    const parse = workerParser(
+      () => worker,
+      (l) => lines.push(l),
+    );
+    const depth = 150_000;
+    const answer = await get(`[{"id":1},${'['.repeat(depth)}${']'.repeat(depth)}]`, 200, parse);
+    const json = answer.json as unknown[];
+    let nested = 0;
+    for (let at = json[1]; Array.isArray(at) && at.length > 0; at = at[0]) nested++;
+    expect([answer.status, json.length, json[0], nested]).toEqual([200, 2, { id: 1 }, depth - 1]);
+    expect(received).toEqual(['failed']);
+    expect(lines.filter((l) => l.includes('could not send an answer back'))).toHaveLength(1);
+    received.length = 0;
+    expect(await get(JSON.stringify(largeList), 200, parse)).toEqual({ status: 200, json: largeList });
+    expect(received.at(-1)).toBe('done');
+  }, 20_000);
+
   it('still ends at the deadline when the worker has not answered, and drops its late answer', async () => {
     const timers = new FakeTimers();
     const handed: Array<(json: unknown) => void> = [];

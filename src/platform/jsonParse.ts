@@ -11,7 +11,9 @@ export type ParseRequest = { id: number; body: ArrayBuffer };
 export type ParseReply =
   | { id: number; kind: 'part'; values: unknown[] }
   | { id: number; kind: 'done'; json?: unknown; list: boolean }
-  | { id: number; kind: 'unreadable' };
+  | { id: number; kind: 'unreadable' }
+  /** The worker could not finish this body (most often a value nested too deep to post back). */
+  | { id: number; kind: 'failed'; reason: string };
 
 /** What a worker and its page each see of the other. */
 export interface Port {
@@ -30,24 +32,36 @@ export function parseBody(body: ArrayBuffer): unknown {
   }
 }
 
-/** The worker's side: answers each body it is sent. */
+/**
+ * The worker's side: answers each body it is sent. A body it cannot finish is reported back as
+ * failed rather than thrown: a throw here would reach the page as an uncaught error and leave
+ * the request waiting.
+ */
 export function serveParses(port: Port): void {
   port.onmessage = ({ data }) => {
-    const { id, body } = data as ParseRequest;
-    const json = parseBody(body);
-    if (json === undefined) {
-      port.postMessage({ id, kind: 'unreadable' } satisfies ParseReply);
-      return;
+    const { id } = data as ParseRequest;
+    try {
+      answer(port, data as ParseRequest);
+    } catch (error) {
+      port.postMessage({ id, kind: 'failed', reason: String(error) } satisfies ParseReply);
     }
-    if (!Array.isArray(json)) {
-      port.postMessage({ id, kind: 'done', json, list: false } satisfies ParseReply);
-      return;
-    }
-    for (let at = 0; at < json.length; at += PART_LENGTH) {
-      port.postMessage({ id, kind: 'part', values: json.slice(at, at + PART_LENGTH) } satisfies ParseReply);
-    }
-    port.postMessage({ id, kind: 'done', list: true } satisfies ParseReply);
   };
+}
+
+function answer(port: Port, { id, body }: ParseRequest): void {
+  const json = parseBody(body);
+  if (json === undefined) {
+    port.postMessage({ id, kind: 'unreadable' } satisfies ParseReply);
+    return;
+  }
+  if (!Array.isArray(json)) {
+    port.postMessage({ id, kind: 'done', json, list: false } satisfies ParseReply);
+    return;
+  }
+  for (let at = 0; at < json.length; at += PART_LENGTH) {
+    port.postMessage({ id, kind: 'part', values: json.slice(at, at + PART_LENGTH) } satisfies ParseReply);
+  }
+  port.postMessage({ id, kind: 'done', list: true } satisfies ParseReply);
 }
 
 export type ParseLarge = (body: ArrayBuffer, done: (json: unknown) => void) => void;
@@ -96,6 +110,12 @@ export function workerParser(startWorker: () => Worker, log: (line: string) => v
         return;
       }
       waiting.delete(reply.id);
+      if (reply.kind === 'failed') {
+        // the parts that came are dropped with the rest: this one body is read here instead
+        log(`parsing in place: the parse worker could not send an answer back (${reply.reason})`);
+        w.done(parseBody(w.body));
+        return;
+      }
       w.done(reply.kind === 'unreadable' ? undefined : reply.list ? w.list : reply.json);
     };
     return worker;
