@@ -1,7 +1,7 @@
 import { createServer, type Server } from 'node:http';
-import type { AddressInfo } from 'node:net';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { loadSampleData, sampleService } from './service';
+import { connect, type AddressInfo } from 'node:net';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { loadSampleData, maskedTarget, sampleService } from './service';
 
 let server: Server;
 let base: string;
@@ -63,7 +63,7 @@ describe('sample service', () => {
     const fb = await get('/API/facebookApi.aspx?token=abc&userid=42');
     expect(fb.status).toBe(200);
     await new Promise((r) => setTimeout(r, 20));
-    expect(lines).toContain('GET /API/facebookApi.aspx?token=***&userid=42 200');
+    expect(lines).toContain('GET /API/facebookApi.aspx?token=***&userid=*** 200');
     for (const t of fb.body) expect(t).toMatchObject({ testTitle: expect.stringContaining('_'), reccomandations: expect.any(Array) });
   });
 
@@ -114,4 +114,32 @@ describe('sample data', () => {
     expect(new Set(questions.map((q) => q.id)).size).toBe(questions.length);
     for (const q of questions) expect(q.mobileapps.length).toBeLessThanOrEqual(4);
   });
+});
+
+describe('the log of a request', () => {
+  it.each([
+    ['/API/facebookApi.aspx?token=abc&userid=42', '/API/facebookApi.aspx?token=***&userid=***'],
+    ['/API/facebookApi.aspx?TOKEN=abc&UserId=42', '/API/facebookApi.aspx?TOKEN=***&UserId=***'],
+    ['/API/facebookApi.aspx?%74oken=abc&user%49D=42', '/API/facebookApi.aspx?%74oken=***&user%49D=***'],
+    ['/API/facebookApi.aspx?to%6Ben=a%62c&userid', '/API/facebookApi.aspx?to%6Ben=***&userid=***'],
+    ['/API/facebookApi.aspx?token=a&token=b&x=1', '/API/facebookApi.aspx?token=***&token=***&x=1'],
+    ['/API/facebookApi.aspx?token+=abc&%E0%A4%A=1', '/API/facebookApi.aspx?token+=***&%E0%A4%A=1'],
+    ['/API/facebookApi.aspx?userid=42#token=abc', '/API/facebookApi.aspx?userid=***'],
+    ['/API/QuestionReq.aspx?categories=3,7&country=IL', '/API/QuestionReq.aspx?categories=3,7&country=IL'],
+    ['/API/QuestionReq.aspx?a=token%3Dabc', '/API/QuestionReq.aspx?a=token%3Dabc'],
+  ])('%s is logged as %s', (target, logged) => {
+    expect(maskedTarget(target)).toBe(logged);
+  });
+
+  it('masks a token sent with an encoded, upper-cased name on a raw request line', async () => {
+    const { port } = server.address() as AddressInfo;
+    const socket = connect(port, '127.0.0.1');
+    socket.end('GET /API/facebookApi.aspx?%54OKEN=s3cret&USER%69D=1017 HTTP/1.1\r\nHost: x\r\nConnection: close\r\n\r\n');
+    let answer = '';
+    for await (const chunk of socket) answer += String(chunk);
+    // the service reads its keys in lower case only, so it refuses these; the log masks them all the same
+    expect(answer).toMatch(/^HTTP\/1\.1 400/);
+    await vi.waitFor(() => expect(lines).toContain('GET /API/facebookApi.aspx?%54OKEN=***&USER%69D=*** 400'), { timeout: 10_000 });
+    expect(lines.filter((l) => l.includes('s3cret') || l.includes('1017'))).toEqual([]);
+  }, 20_000);
 });

@@ -94,6 +94,30 @@ export function appIconSvg(appId: string, title: string): string {
   return `<svg xmlns="http://www.w3.org/2000/svg" width="96" height="96" viewBox="0 0 96 96"><rect width="96" height="96" rx="22" fill="${PALETTE[hash % PALETTE.length]}"/><text x="48" y="64" font-family="Roboto, Arial, sans-serif" font-size="48" font-weight="700" fill="#fff" text-anchor="middle">${letter}</text></svg>`;
 }
 
+const SECRET_NAMES: ReadonlySet<string> = new Set(['token', 'userid']);
+
+/**
+ * A request target as the log shows it: the value of every token and user id masked, whatever
+ * the case or percent-encoding of its name (names are read as the server reads them), and the
+ * fragment, which no server reads, left out.
+ */
+export function maskedTarget(target: string): string {
+  const hash = target.indexOf('#');
+  const sent = hash < 0 ? target : target.slice(0, hash);
+  const q = sent.indexOf('?');
+  if (q < 0) return sent;
+  const pieces = sent
+    .slice(q + 1)
+    .split('&')
+    .map((piece) => {
+      const eq = piece.indexOf('=');
+      const rawName = eq < 0 ? piece : piece.slice(0, eq);
+      const name = [...new URLSearchParams(`${rawName}=`).keys()][0] ?? '';
+      return SECRET_NAMES.has(name.trim().toLowerCase()) ? `${rawName}=***` : piece;
+    });
+  return `${sent.slice(0, q + 1)}${pieces.join('&')}`;
+}
+
 export interface ServiceOptions {
   data?: SampleData;
   log?: (line: string) => void;
@@ -120,8 +144,7 @@ export function sampleService(options: ServiceOptions = {}) {
     const known =
       path.startsWith('/API/') || path.startsWith('/handlers/') || path.startsWith('/categoryIcons/') || path.startsWith('/appIcons/');
     if (!known) return false;
-    // access tokens stay out of the log
-    const shown = (req.url ?? '').replace(/([?&]token=)[^&]*/, '$1***');
+    const shown = maskedTarget(req.url ?? '');
     res.on('finish', () => log(`${req.method} ${shown} ${res.statusCode}`));
     if (req.method !== 'GET' && req.method !== 'HEAD') {
       sendJson(res, 405, { error: 'only GET is served' });
