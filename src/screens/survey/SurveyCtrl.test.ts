@@ -507,15 +507,22 @@ describe('an answer on a device that is nearly full', () => {
     expect(t.vm.CurrentQuestion?.id).toBe(2);
   });
 
-  it('drops a stored item that can no longer be written, with one log line, and records every later Yes', () => {
-    const deep = '['.repeat(20000) + ']'.repeat(20000);
-    const apps = `[{"question":"old","resultText":"","id":0,"apps":[${deep}]},{"question":"kept","resultText":"","id":5,"apps":[]}]`;
+  const deep = '['.repeat(20000) + ']'.repeat(20000);
+  it.each([
+    [
+      'nested too deep to write',
+      `[{"question":"old","resultText":"","id":0,"apps":[${deep}]},{"question":"kept","resultText":"","id":5,"apps":[]}]`,
+      [5],
+    ],
+    ['that is no item', '[{"id":0},{"question":"kept","resultText":"","id":5,"apps":[]}]', [5]],
+    ['in a text that is no list', '{"question":"old"', []],
+  ])('drops a stored item %s, with one log line, and records every later Yes', (_c, apps, kept) => {
     const t = survey({ questions, storage: { apps, ids: '[{"id":0,"answer":true},{"id":5,"answer":true}]' } });
     t.ctrl.AnswerYes();
     t.ctrl.AnswerYes();
-    expect(itemIds(t.fake.storage.getItem('apps'))).toEqual([5, 1, 2]);
+    expect(itemIds(t.fake.storage.getItem('apps'))).toEqual([...kept, 1, 2]);
     expect(yesIds(t.fake.storage.getItem('ids'))).toEqual([0, 5, 1, 2]);
-    expect(t.fake.lines.filter((l) => l.includes('can no longer be written'))).toHaveLength(1);
+    expect(t.fake.lines.filter((l) => l.includes('can no longer be read or written'))).toHaveLength(1);
   });
 });
 

@@ -356,11 +356,19 @@ export class SurveyCtrl {
     return false;
   }
 
-  /** The stored items with `item` appended; a stored one that can no longer be written is dropped. */
+  /**
+   * The stored items with `item` appended. A stored one that is no item, or that can no longer
+   * be written (nested too deep), is dropped: it must not block every later yes.
+   */
   private itemsWith(item: RecommendationItem): string {
     const { store, platform } = this.ctx;
-    const { text, dropped } = store.apps.encodeAppended(store.apps.read(isStoredItem) ?? [], item);
-    if (dropped > 0) platform.log.log(`dropped ${dropped} stored item(s) that can no longer be written`);
+    const stored = store.apps.read(isStoredItem) ?? [];
+    // a text that is no JSON list at all counts as one thing unreadable
+    const unreadable = (store.apps.size() ?? (store.apps.isEmpty() ? 0 : 1)) - stored.length;
+    const { text, dropped } = store.apps.encodeAppended(stored, item);
+    if (dropped + unreadable > 0) {
+      platform.log.log(`dropped ${dropped + unreadable} stored item(s) that can no longer be read or written`);
+    }
     return text;
   }
 
