@@ -1,6 +1,5 @@
 import type { Page } from 'playwright-core';
-import { describe, expect, it } from 'vitest';
-import { inject } from 'vitest';
+import { describe, expect, inject, it } from 'vitest';
 import { openApp, useBrowser, type AppPage } from './harness';
 
 const browser = useBrowser();
