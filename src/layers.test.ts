@@ -9,8 +9,11 @@ const LAYERS = ['config', 'platform', 'services', 'shell', 'screens', 'main'] as
 // Test helpers carry fakes; the shipped app must never reach them.
 const TEST_ONLY = /(\.test\.ts$|^platform\/fake\.ts$|^shell\/testShell\.ts$|^screens\/testScreens\.ts$)/;
 
-// Screens reach the device through the context only, so they run in Node over the fakes.
-const ADAPTERS = /^platform\/(browser|device|sampleFacebook)\.ts$/;
+// Above the platform, the device is reached through the ports only (the screens through their
+// context), so everything but main.ts runs in Node over the fakes: any platform file but the
+// ports is an adapter there.
+const ADAPTERS = /^platform\/(?!ports(\.ts)?$)/;
+const ABOVE_ADAPTERS = /^(services|shell|screens)\//;
 
 const here = dirname(fileURLToPath(import.meta.url));
 
@@ -46,7 +49,7 @@ function layerBreaks(files: ReadonlyMap<string, string>): string[] {
       if (target.startsWith('..')) breaks.push(`${where}: outside src`);
       else if (TEST_ONLY.test(target)) breaks.push(`${where}: test helper`);
       else if (layerOf(target) < 0 || layerOf(file) < layerOf(target)) breaks.push(`${where}: points up`);
-      else if (file.startsWith('screens/') && ADAPTERS.test(target)) breaks.push(`${where}: platform adapter`);
+      else if (ABOVE_ADAPTERS.test(file) && ADAPTERS.test(target)) breaks.push(`${where}: platform adapter`);
       else if (file.startsWith('screens/') && target.startsWith('screens/')) {
         const folder = (path: string) => path.split('/').slice(0, 2).join('/');
         if (folder(file) !== folder(target)) breaks.push(`${where}: another screen`);
@@ -78,6 +81,14 @@ describe('layers', () => {
     ['config/settings.ts', "import '../main';", 'points up'],
     ['shell/AppFrame.vue', '<script setup lang="ts">\nimport Dash from \'../screens/dashboard/DashScreen.vue\';\n</script>', 'points up'],
     ['screens/survey/SurveyCtrl.ts', "import { browserPlatform } from '../../platform/browser';", 'platform adapter'],
+    ['shell/tell.ts', "import { hashAddress } from '../platform/browser';", 'platform adapter'],
+    [
+      'shell/AppFrame.vue',
+      '<script setup lang="ts">\nimport { devicePlatform } from \'../platform/device\';\n</script>',
+      'platform adapter',
+    ],
+    ['services/client.ts', "import { adoptingFetch } from '../platform/earlyRequests';", 'platform adapter'],
+    ['services/sanitize.ts', "import { parseJson } from '../platform/jsonParse';", 'platform adapter'],
     ['screens/survey/SurveyCtrl.ts', "import { DashCtrl } from '../dashboard/DashCtrl';", 'another screen'],
     ['shell/shell.ts', "import { fakePlatform } from '../platform/fake';", 'test helper'],
     ['services/records.ts', "import { x } from '../../scripts/chromium';", 'outside src'],
@@ -94,6 +105,9 @@ describe('layers', () => {
     ['main.ts', "import { surveyScreen } from './screens/survey';"],
     ['services/client.ts', "import { SERVER_URL } from '../config/settings';"],
     ['shell/router.test.ts', "import { surveyScreen } from '../screens/survey';"],
+    ['shell/tell.ts', "import type { Platform } from '../platform/ports';"],
+    ['main.ts', "import { browserPlatform } from './platform/browser';"],
+    ['platform/device.ts', "import { browserPlatform } from './browser';"],
   ])('a downward or sideways import in %s passes', (file, source) => {
     expect(layerBreaks(new Map([[file, source]]))).toEqual([]);
   });
