@@ -59,6 +59,33 @@ function layerBreaks(files: ReadonlyMap<string, string>): string[] {
   return breaks;
 }
 
+/** Every circle of imports (types included) among `files`, each as the files it runs through. */
+function circles(files: ReadonlyMap<string, string>): string[][] {
+  const known = new Set(files.keys());
+  const edges = new Map<string, string[]>();
+  for (const [file, source] of files) {
+    const targets = specifiers(source)
+      .filter((s) => s.startsWith('.'))
+      .map((s) => resolve(file, s, known)!)
+      .filter((t) => known.has(t));
+    edges.set(file, targets);
+  }
+  const found: string[][] = [];
+  const done = new Set<string>();
+  const walk = (file: string, path: string[]) => {
+    const at = path.indexOf(file);
+    if (at >= 0) {
+      found.push(path.slice(at));
+      return;
+    }
+    if (done.has(file)) return;
+    for (const next of edges.get(file) ?? []) walk(next, [...path, file]);
+    done.add(file);
+  };
+  for (const file of [...files.keys()].sort()) walk(file, []);
+  return found;
+}
+
 function sourcesUnder(root: string): Map<string, string> {
   const files = new Map<string, string>();
   for (const entry of readdirSync(root, { recursive: true, withFileTypes: true })) {
@@ -72,6 +99,20 @@ function sourcesUnder(root: string): Map<string, string> {
 describe('layers', () => {
   it('no shipped file under src imports upward, into tests, across screens or outside src', () => {
     expect(layerBreaks(sourcesUnder(here))).toEqual([]);
+  });
+
+  it('no shipped file imports, even for its types, a file that imports it back', () => {
+    const shipped = new Map([...sourcesUnder(here)].filter(([file]) => !TEST_ONLY.test(file)));
+    expect(circles(shipped)).toEqual([]);
+  });
+
+  it('a planted circle of type imports is caught', () => {
+    const files = new Map([
+      ['shell/screen.ts', "import type { ScreenScope } from './router';"],
+      ['shell/router.ts', "import type { ScreenDefinition } from './screen';"],
+      ['shell/store.ts', "import type { Storage } from '../platform/ports';"],
+    ]);
+    expect(circles(files)).toEqual([['shell/router.ts', 'shell/screen.ts']]);
   });
 
   it.each([

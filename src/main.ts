@@ -11,7 +11,6 @@ import { preferencesScreen } from './screens/preferences';
 import { recommendationScreens } from './screens/recommendations';
 import { surveyScreen } from './screens/survey';
 import AppFrame from './shell/AppFrame.vue';
-import type { LoadFlags } from './shell/serviceLoad';
 import { createShell } from './shell/shell';
 
 // Composition root: the only place that knows which platform we run on and which screens the app has.
@@ -41,10 +40,7 @@ const mount = () => {
   createApp(AppFrame, { shell }).mount('#app');
 };
 // a screen that loads nothing (or has already failed) is drawn at once
-const loading = () => {
-  const vm = (shell.router.view.current?.ctrl as { vm?: Partial<LoadFlags> } | undefined)?.vm;
-  return vm?.isLoading === true;
-};
+const loading = () => shell.router.loadOfCurrent()?.isLoading === true;
 if (!loading()) setTimeout(mount, 0);
 else {
   // runs after the answer's callback has put its data in, not between its two writes
