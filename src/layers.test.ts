@@ -4,7 +4,7 @@ import { fileURLToPath } from 'node:url';
 import { describe, expect, it } from 'vitest';
 
 // Lowest first: a file may import its own layer or any below it, never one above.
-const LAYERS = ['config', 'platform', 'services', 'shell', 'screens', 'main'] as const;
+const LAYERS = ['config', 'platform', 'services', 'shell', 'screens', 'boot', 'main'] as const;
 
 // Test helpers carry fakes; the shipped app must never reach them.
 const TEST_ONLY = /(\.test\.ts$|^platform\/fake\.ts$|^shell\/testShell\.ts$|^screens\/testScreens\.ts$)/;

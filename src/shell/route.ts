@@ -14,9 +14,10 @@ export type ViewType = 1 | 2;
 
 /**
  * What the first entry of a screen does when the app opens on it, from the stored `categories`
- * text: the service paths it asks for, or the screen it sends the user on to.
+ * text: the service paths it asks for (and whether their answer is markup the screen shows), or
+ * the screen it sends the user on to.
  */
-export type LaunchEntry = { readonly asks: readonly string[] } | { readonly goesOn: StateName };
+export type LaunchEntry = { readonly asks: readonly string[]; readonly markup?: boolean } | { readonly goesOn: StateName };
 
 /** How the page draws a screen before the app has loaded: its bar, or its own background. */
 export type LaunchLook = { readonly title: string; readonly barButton?: 'grid' } | { readonly background: string };

@@ -14,7 +14,7 @@ export const yourAppsRoute: ScreenRoute<'app.results'> = {
   launch: (stored) =>
     stored === null || stored === ''
       ? { goesOn: 'app.categories' }
-      : { asks: [SERVICE_PATHS.categoryList(), SERVICE_PATHS.questions(stored)] },
+      : { asks: [SERVICE_PATHS.categoryList(), SERVICE_PATHS.questions(stored)], markup: true },
   look: { title: YOUR_APPS_TITLE, barButton: 'grid' },
 };
 
@@ -24,6 +24,6 @@ export const appsOfMonthRoute: ScreenRoute<'app.apps-of-month'> = {
   cached: true,
   hidesBar: false,
   viewType: 2,
-  launch: () => ({ asks: [SERVICE_PATHS.appsOfMonth()] }),
+  launch: () => ({ asks: [SERVICE_PATHS.appsOfMonth()], markup: true }),
   look: { title: APPS_OF_MONTH_TITLE },
 };

@@ -7,7 +7,7 @@ export const surveyRoute: ScreenRoute<'app.survey'> = {
   cached: false,
   hidesBar: true,
   // with nothing stored it still asks, for no category
-  launch: (stored) => ({ asks: [SERVICE_PATHS.questions(stored ?? '')] }),
+  launch: (stored) => ({ asks: [SERVICE_PATHS.questions(stored ?? '')], markup: true }),
   // each question brings its own colour; until the first one, the base teal
   look: { background: 'var(--teal)' },
 };
