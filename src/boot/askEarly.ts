@@ -10,11 +10,9 @@ import { Store } from '../shell/store';
 // and the client adopts a request only when its own address is exactly the same, so a mistake
 // here costs time, never a wrong answer.
 
-/** The launch screen's state name, without its parent's "app.", as the page's first look is named. */
-export type LaunchName = string;
-
 export interface Launch {
-  name: LaunchName;
+  /** The launch screen's state name without its parent's "app.", as the page's first look is named. */
+  name: string;
   look: LaunchLook;
   asks: readonly string[];
   markup: boolean;
