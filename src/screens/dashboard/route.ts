@@ -6,5 +6,5 @@ export const dashRoute: ScreenRoute<'app.dash'> = {
   cached: true,
   hidesBar: true,
   launch: () => ({ asks: [] }),
-  look: { background: 'linear-gradient(180deg, #06c4a8 0%, #049e88 100%)' },
+  look: { background: 'var(--dash-background)' },
 };
