@@ -5,6 +5,7 @@ import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { widgetFile } from './config/widget.ts';
 import { readSettings } from './src/config/settings.ts';
+import { ICONS, type IconName } from './src/shell/icons.ts';
 
 // The page may load scripts only from itself and talk only to the two service hosts. App icons
 // are absolute addresses on whatever hosts the service names, so images also come from any
@@ -83,6 +84,12 @@ function earlyScript(): Plugin {
   };
   return {
     name: 'klevapp-early-script',
+    // the first look's bar icons are the app's own shapes
+    transformIndexHtml: (html) =>
+      html.replace(/%ICON:(\w+)%/g, (_, name: string) => {
+        if (!Object.hasOwn(ICONS, name)) throw new Error(`index.html names no icon of the app: ${name}`);
+        return ICONS[name as IconName];
+      }),
     async generateBundle() {
       for (const [fileName, { make }] of Object.entries(files)) this.emitFile({ type: 'asset', fileName, source: await make() });
     },
