@@ -1,9 +1,11 @@
 import vue from '@vitejs/plugin-vue';
-import { defineConfig, loadEnv, type Plugin } from 'vite';
+import { build, defineConfig, loadEnv, type Plugin, type Rollup } from 'vite';
 import { questionIcons, sampleService } from './sample-service/service.ts';
 import { readFileSync } from 'node:fs';
+import { fileURLToPath } from 'node:url';
 import { widgetFile } from './config/widget.ts';
 import { readSettings } from './src/config/settings.ts';
+import { ICONS, type IconName } from './src/shell/icons.ts';
 
 // The page may load scripts only from itself and talk only to the two service hosts. App icons
 // are absolute addresses on whatever hosts the service names, so images also come from any
@@ -47,6 +49,67 @@ function sanitizerAhead(): Plugin {
   };
 }
 
+/**
+ * The page's first script, built from src/boot/askEarly.ts and the app's own route and client
+ * modules into one small classic script (a deferred one holds no module graph to wait for).
+ */
+export async function buildEarlyScript(): Promise<string> {
+  const out = await build({
+    configFile: false,
+    root: fileURLToPath(new URL('.', import.meta.url)),
+    logLevel: 'warn',
+    publicDir: false,
+    build: {
+      write: false,
+      target: 'es2019',
+      minify: true,
+      lib: { entry: 'src/boot/askEarlyPage.ts', formats: ['iife'], name: 'klevappAskEarly' },
+    },
+  });
+  const [{ output }] = (Array.isArray(out) ? out : [out]) as Rollup.RollupOutput[];
+  return output[0].code;
+}
+
+/** The first look's sheet: the page's own (reset, fonts, colours), the frame's bar, then its own rules. */
+export function launchStyles(): string {
+  return ['src/styles.css', 'src/shell/bar.css', 'src/boot/launch.css']
+    .map((file) => readFileSync(new URL(`./${file}`, import.meta.url), 'utf8'))
+    .join('\n');
+}
+
+function earlyScript(): Plugin {
+  const files: Record<string, { type: string; make: () => string | Promise<string> }> = {
+    'ask-early.js': { type: 'text/javascript', make: buildEarlyScript },
+    'launch.css': { type: 'text/css', make: launchStyles },
+  };
+  return {
+    name: 'klevapp-early-script',
+    // the first look's bar icons are the app's own shapes
+    transformIndexHtml: (html) =>
+      html.replace(/%ICON:(\w+)%/g, (_, name: string) => {
+        if (!Object.hasOwn(ICONS, name)) throw new Error(`index.html names no icon of the app: ${name}`);
+        return ICONS[name as IconName];
+      }),
+    async generateBundle() {
+      for (const [fileName, { make }] of Object.entries(files)) this.emitFile({ type: 'asset', fileName, source: await make() });
+    },
+    configureServer(server) {
+      server.middlewares.use((req, res, next) => {
+        const name = (req.url ?? '').split('?')[0].slice(1);
+        if (!Object.hasOwn(files, name)) return next();
+        const file = files[name];
+        Promise.resolve(file.make()).then(
+          (text) => {
+            res.setHeader('Content-Type', `${file.type}; charset=utf-8`);
+            res.end(text);
+          },
+          (error: unknown) => next(error),
+        );
+      });
+    },
+  };
+}
+
 function contentSecurityPolicy(env: Record<string, string>): Plugin {
   const settings = readSettings(env);
   const container = env.KLEVAPP_CONTAINER === '1';
@@ -63,20 +126,15 @@ function contentSecurityPolicy(env: Record<string, string>): Plugin {
       html
         .replace('%CONTENT_SECURITY_POLICY%', policy)
         .replace('<!-- container bridge -->', container ? '<script src="cordova.js"></script>' : '')
-        // the launch screen's first look, styled by a sheet of its own (public/, left as it is)
+        // the launch screen's first look, styled by a sheet of its own (built beside ask-early.js)
         .replace('<!-- launch look -->', '<link rel="stylesheet" href="./launch.css" />')
-        // both first screens ask for the category list: start it while the script still loads
-        // and the launch screen's questions, before the app's own script has even loaded.
+        // the launch screen's requests, before the app's own script has even loaded.
         // Deferred, it still runs before the module script (document order) but no longer holds
         // the parser, so the app's script is asked for in the same round trip; render stays
         // blocked until it has named the launch screen, so the first look is never the wrong one.
         .replace(
           '<!-- early questions -->',
           `<script src="./ask-early.js" data-service="${attribute(settings.klevappServerUrl)}" defer blocking="render"></script>`,
-        )
-        .replace(
-          '<!-- category list -->',
-          `<link rel="preload" as="fetch" crossorigin="anonymous" href="${settings.klevappServerUrl}/handlers/HandlerManager.ashx?qt=Categories" />`,
         ),
   };
 }
@@ -102,7 +160,7 @@ export default defineConfig(({ mode }) => {
   return {
     base: './',
     envPrefix: 'KLEVAPP_',
-    plugins: [vue(), contentSecurityPolicy(env), sanitizerAhead(), sampleServiceInDev()],
+    plugins: [vue(), contentSecurityPolicy(env), sanitizerAhead(), earlyScript(), sampleServiceInDev()],
     // the app uses neither the options API nor devtools in production: leave them out
     define: {
       __VUE_OPTIONS_API__: 'false',

@@ -4,7 +4,7 @@ import type { Page } from 'playwright-core';
 import { describe, expect, inject, it } from 'vitest';
 import { COLORS } from '../src/screens/survey/SurveyCtrl';
 import { openApp, useBrowser } from './harness';
-import { SCREENS, settled } from './screens';
+import { SCREENS, settled } from '../scripts/screens';
 import { touchPhone } from './touch';
 
 const browser = useBrowser();

@@ -21,4 +21,18 @@ describe('the tests\u2019 own build', () => {
     // the development build of the framework carries its devtools formatters and its warnings
     for (const file of scripts) expect(readFileSync(resolve(assets, file), 'utf8')).not.toMatch(/devtoolsFormatters|\[Vue warn\]/);
   });
+
+  it('ships the page\u2019s first script as one classic, deferred, minified file of the app\u2019s own routes', () => {
+    const built = (file: string) => readFileSync(resolve(inject('buildDir'), file), 'utf8');
+    const html = built('index.html');
+    const tag = /<script [^>]*src="\.\/ask-early\.js"[^>]*>/.exec(html)?.[0];
+    expect(tag).toMatch(/\bdefer\b/);
+    expect(tag).not.toMatch(/type="module"/);
+    const code = built('ask-early.js');
+    // a classic script: no module syntax, no comments, all on one line
+    expect(code).not.toMatch(/^\s*(import|export)\b/m);
+    expect(code).not.toMatch(/\/\*|^\s*\/\//m);
+    expect(code.trim().split('\n')).toHaveLength(1);
+    for (const path of ['/dash', '/categories', '/survey', '/results', '/apps-of-month']) expect(code).toContain(path);
+  });
 });

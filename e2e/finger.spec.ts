@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { openApp, useBrowser, type AppPage } from './harness';
-import { settled } from './screens';
+import { settled } from '../scripts/screens';
 import { missedPoints, tap, touchPhone } from './touch';
 
 const browser = useBrowser();

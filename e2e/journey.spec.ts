@@ -1,7 +1,7 @@
 import type { Locator, Page } from 'playwright-core';
 import { describe, expect, inject, it } from 'vitest';
 import { openApp, useBrowser, waitForLine, type AppPage } from './harness';
-import { settled, SIZES } from './screens';
+import { settled, SIZES } from '../scripts/screens';
 import { drag, touchPhone } from './touch';
 
 // A new user's first day with the app, start to end, by finger only: every tap and swipe goes

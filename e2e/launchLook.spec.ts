@@ -58,11 +58,18 @@ function look(page: Page, selectors: string[]): Promise<Look> {
   }, selectors);
 }
 
+// the smallest, the common and the largest phone the app is laid out for
+const WIDTHS = [
+  { width: 320, height: 568 },
+  { width: 360, height: 640 },
+  { width: 412, height: 915 },
+];
+
 describe('the page\u2019s first look', () => {
-  it.each(CASES)(
-    'on %s stands where the app draws its frame, and the mount replaces it without a shift',
-    async (_name, path, storage, pairs) => {
-      const context = await browser().newContext({ viewport: { width: 360, height: 640 }, deviceScaleFactor: 1 });
+  it.each(CASES.flatMap(([name, ...rest]) => WIDTHS.map((viewport) => [name, viewport.width, viewport, ...rest] as const)))(
+    'on %s at %i px stands where the app draws its frame, and the mount replaces it without a shift',
+    async (_name, _width, viewport, path, storage, pairs) => {
+      const context = await browser().newContext({ viewport, deviceScaleFactor: 1 });
       const page = await context.newPage();
       // the app's own script is held back until the first look has been measured
       let release!: () => void;

@@ -2,7 +2,7 @@ import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { loadSampleData } from '../sample-service/service';
 import { openApp, useBrowser } from './harness';
-import { SCREENS, settled } from './screens';
+import { SCREENS, settled } from '../scripts/screens';
 import { touchPhone } from './touch';
 
 const browser = useBrowser();

@@ -1,6 +1,6 @@
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
-import { SCREENS, SIZES, settled } from '../e2e/screens';
+import { SCREENS, SIZES, settled } from './screens';
 import { buildAndServe, launchChromium } from './testBuild';
 
 // Pictures of every screen at the smallest, the common and the largest phone size, on a touch

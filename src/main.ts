@@ -1,30 +1,23 @@
 import './shell/animations.css';
 import './styles.css';
 import { createApp, watch } from 'vue';
+import { APP_SCREENS } from './appScreens';
 import { settings } from './config/settings';
 import { browserPlatform } from './platform/browser';
 import { devicePlatform } from './platform/device';
 import { dropEarlyRequests } from './platform/earlyRequests';
 import { sampleFacebookLogin } from './platform/sampleFacebook';
-import { dashScreen, facebookHandOver } from './screens/dashboard';
-import { preferencesScreen } from './screens/preferences';
-import { recommendationScreens } from './screens/recommendations';
-import { surveyScreen } from './screens/survey';
 import AppFrame from './shell/AppFrame.vue';
-import type { LoadFlags } from './shell/serviceLoad';
 import { createShell } from './shell/shell';
 
-// Composition root: the only place that knows which platform we run on and which screens the app has.
+// Composition root: the only place that knows which platform we run on; the screens come from appScreens.ts.
 
 // only a container build loads the container's bridge, so only it carries the device platform
 const platform = import.meta.env.KLEVAPP_CONTAINER === '1' && 'cordova' in window ? devicePlatform(window) : browserPlatform(window);
 // a constant at build time, so builds without it carry no sample login at all
 if (import.meta.env.KLEVAPP_SAMPLE_FACEBOOK === '1' && !platform.isDevice) platform.facebook = sampleFacebookLogin(window);
 
-// the lists show what a Facebook login on the dashboard brought
-const { yourAppsScreen, appsOfMonthScreen } = recommendationScreens({ facebookHandOver });
-
-const shell = createShell(platform, settings, [dashScreen, preferencesScreen, surveyScreen, yourAppsScreen, appsOfMonthScreen]);
+const shell = createShell(platform, settings, APP_SCREENS);
 // The first screen is built (and its request sent) before anything is drawn. The page's own first
 // look stands until its data (or its failure) is in, and the app mounts then, drawing the screen
 // whole once instead of an empty frame patched a moment later. A slow service gets the screen
@@ -41,10 +34,7 @@ const mount = () => {
   createApp(AppFrame, { shell }).mount('#app');
 };
 // a screen that loads nothing (or has already failed) is drawn at once
-const loading = () => {
-  const vm = (shell.router.view.current?.ctrl as { vm?: Partial<LoadFlags> } | undefined)?.vm;
-  return vm?.isLoading === true;
-};
+const loading = () => shell.router.loadOfCurrent()?.isLoading === true;
 if (!loading()) setTimeout(mount, 0);
 else {
   // runs after the answer's callback has put its data in, not between its two writes

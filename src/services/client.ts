@@ -37,6 +37,14 @@ function withCountry(path: string, country: string | null | undefined): string {
   return country ? `${path}&country=${queryValue(country)}` : path;
 }
 
+/** The paths of the client's three requests; the page's first script asks for the same ones. */
+export const SERVICE_PATHS = {
+  categoryList: () => '/handlers/HandlerManager.ashx?qt=Categories',
+  questions: (categories: string, country?: string | null) =>
+    withCountry(`/API/QuestionReq.aspx?categories=${queryValue(categories)}`, country),
+  appsOfMonth: (country?: string | null) => withCountry('/API/QuestionReq.aspx?appsOfMonth=1', country),
+};
+
 /** The endpoint alone: queries carry the user's token and choices, which stay out of the log. */
 function endpoint(path: string): string {
   return path.split('?')[0];
@@ -58,13 +66,12 @@ export class ServiceClient {
     private readonly baseUrl: string,
   ) {
     this.CategoriesFactory = {
-      all: (callback) => this.request(() => '/handlers/HandlerManager.ashx?qt=Categories', readCategories, callback),
+      all: (callback) => this.request(() => SERVICE_PATHS.categoryList(), readCategories, callback),
     };
     this.SurveyAppsFactory = {
       categories: (callback, categories, country) =>
-        this.request(() => withCountry(`/API/QuestionReq.aspx?categories=${queryValue(categories)}`, country), readQuestions, callback),
-      appsOfMonth: (callback, country) =>
-        this.request(() => withCountry('/API/QuestionReq.aspx?appsOfMonth=1', country), readQuestions, callback),
+        this.request(() => SERVICE_PATHS.questions(categories, country), readQuestions, callback),
+      appsOfMonth: (callback, country) => this.request(() => SERVICE_PATHS.appsOfMonth(country), readQuestions, callback),
     };
   }
 

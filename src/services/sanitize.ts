@@ -1,12 +1,12 @@
 import type { Directive } from 'vue';
+import { MARKUP_AHEAD } from './markupAhead';
 import type { Clean } from './purify';
 
 // The one way service markup reaches the page. The sanitiser is loaded apart from the app: at once
 // when the page's first script asked for markup-bearing questions, else when a screen first shows
 // markup or the page is idle. Until it is in, an element shows nothing, never the raw markup.
 
-/** What ask-early.js sets on the document when the launch screen shows markup. */
-export const MARKUP_AHEAD = 'data-markup-ahead';
+export { MARKUP_AHEAD };
 
 let purify: ((markup: string) => Clean) | null = null;
 let loading: Promise<void> | null = null;

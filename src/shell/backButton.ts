@@ -1,5 +1,5 @@
 import type { Platform } from '../platform/ports';
-import { defaultScreen, type StateName } from './router';
+import { defaultScreen, type StateName } from './route';
 import type { Store } from './store';
 
 export interface BackEvent {

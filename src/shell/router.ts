@@ -1,56 +1,23 @@
 import { markRaw, shallowReactive } from 'vue';
 import type { Address, Log } from '../platform/ports';
-import type { AnyScreenDefinition, ScreenDefinition, StateName, ViewType } from './screen';
+import { defaultScreen, routeForLink, routeOf, type RouteDef, type StateName } from './route';
+import type {
+  AnyScreenDefinition,
+  BarButton,
+  EntryPhase,
+  GoOptions,
+  LoadFlags,
+  Navigator,
+  ScreenDefinition,
+  ScreenEvent,
+  ScreenScope,
+} from './screen';
 
-export type { StateName, ViewType } from './screen';
+export type { RouteDef, StateName, ViewType } from './route';
+export { defaultScreen, routeOf } from './route';
+export type { BarButton, EntryPhase, GoOptions, ScreenEvent, ScreenScope } from './screen';
 
-export interface RouteDef {
-  readonly name: StateName;
-  readonly url: string;
-  readonly cached: boolean;
-  readonly viewType?: ViewType;
-  /** The dashboard and the survey draw their own header instead of the navigation bar. */
-  readonly hidesBar: boolean;
-}
-
-const PARENT_PATH = '/app';
-
-/** A screen's route, as its definition gives it. */
-export function routeOf(definition: AnyScreenDefinition): RouteDef {
-  const { state, path, cached, hidesBar, viewType } = definition;
-  return { name: state, url: PARENT_PATH + path, cached, hidesBar, viewType };
-}
-
-/** The screen the app opens on, and the one the back button leads to: the list once categories are picked. */
-export function defaultScreen(hasCategories: boolean): StateName {
-  return hasCategories ? 'app.results' : 'app.categories';
-}
-
-export type EntryPhase = 'beforeEnter' | 'enter' | 'afterEnter';
 const PHASES: readonly EntryPhase[] = ['beforeEnter', 'enter', 'afterEnter'];
-
-/**
- * What a screen hears besides its entries: `exit` each time it stops being the current screen
- * (cached screens too, so they can fold away what only makes sense while shown), `leave` when
- * it is discarded for good (screens that are not cached, right after their `exit`).
- */
-export type ScreenEvent = EntryPhase | 'exit' | 'leave';
-
-/** What a screen's controller gets when its screen is built. */
-export interface ScreenScope {
-  readonly route: RouteDef;
-  on(event: ScreenEvent, listener: () => void): void;
-  /** The navigation bar's text while this screen is shown. */
-  setTitle(title: string): void;
-  /** A button at the right end of the navigation bar while this screen is shown. */
-  setBarButton(button: BarButton): void;
-}
-
-export interface BarButton {
-  label: string;
-  icon: 'grid';
-  run: () => void;
-}
 
 export interface Screen {
   readonly id: number;
@@ -59,6 +26,7 @@ export interface Screen {
   readonly ctrl: object;
   title: string;
   barButton?: BarButton;
+  load?: Readonly<LoadFlags>;
 }
 
 /** Makes the controller of a screen; the shell hands each definition its context here. */
@@ -67,10 +35,6 @@ export type ScreenBuilder = (definition: AnyScreenDefinition, scope: ScreenScope
 interface LiveScreen {
   screen: Screen;
   listeners: Map<ScreenEvent, Array<() => void>>;
-}
-
-export interface GoOptions {
-  reload?: boolean;
 }
 
 /**
@@ -110,7 +74,7 @@ function describe(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
 }
 
-export class Router {
+export class Router implements Navigator {
   /** What the frame renders: every screen alive (cached ones stay), and the current one. */
   readonly view = shallowReactive({ screens: [] as Screen[], current: null as Screen | null });
 
@@ -165,6 +129,11 @@ export class Router {
     return live?.screen.definition === definition ? (live.screen.ctrl as C) : undefined;
   }
 
+  /** The current screen's loading, when it loads anything. */
+  loadOfCurrent(): Readonly<LoadFlags> | undefined {
+    return this.view.current?.load;
+  }
+
   titleOfCurrent(): string {
     return this.view.current?.title ?? '';
   }
@@ -176,8 +145,7 @@ export class Router {
 
   /** Opens the route of a link such as "#/app/results"; an unknown address opens the fallback. */
   openUrl(link: string): void {
-    const path = link.startsWith('#') ? link.slice(1) : link;
-    const route = this.routes.find((r) => r.url === path) ?? this.fallback;
+    const route = routeForLink(link, this.routes, this.fallback);
     if (route) this.go(route.name);
   }
 
@@ -253,7 +221,7 @@ export class Router {
     const definition = this.definitions.get(route.name);
     if (!definition) throw new Error(`no screen for ${route.name}`);
     const listeners: LiveScreen['listeners'] = new Map();
-    const holder: { screen?: Screen; title: string; barButton?: BarButton } = { title: '' };
+    const holder: { screen?: Screen; title: string; barButton?: BarButton; load?: Readonly<LoadFlags> } = { title: '' };
     const scope: ScreenScope = {
       route,
       on(event, listener) {
@@ -269,6 +237,10 @@ export class Router {
         if (holder.screen) holder.screen.barButton = markRaw(button);
         else holder.barButton = markRaw(button);
       },
+      loadsWith(flags) {
+        if (holder.screen) holder.screen.load = flags;
+        else holder.load = flags;
+      },
     };
     const ctrl = this.build(definition, scope);
     const screen: Screen = shallowReactive({
@@ -278,6 +250,7 @@ export class Router {
       ctrl: markRaw(ctrl),
       title: holder.title,
       barButton: holder.barButton,
+      load: holder.load,
     });
     holder.screen = screen;
     return { screen, listeners };

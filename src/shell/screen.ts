@@ -1,17 +1,77 @@
 import { defineAsyncComponent, markRaw, type Component } from 'vue';
-import type { ScreenScope } from './router';
-import type { ScreenContext } from './shell';
+import type { Settings } from '../config/settings';
+import type { Platform } from '../platform/ports';
+import type { ServiceClient } from '../services/client';
+import type { Analytics } from './analytics';
+import type { BackButtonDispatcher } from './backButton';
+import type { RouteDef, ScreenRoute, ScreenStates, StateName } from './route';
+import type { Session } from './startup';
+import type { Store } from './store';
+
+// Everything a screen definition names lives here or below: the router and the shell build on
+// these types, never the other way round.
+
+export type { RouteDef, ScreenStates, StateName, ViewType } from './route';
+
+export type EntryPhase = 'beforeEnter' | 'enter' | 'afterEnter';
 
 /**
- * Every screen's state name and the controller it builds. Each screen folder adds its own
- * entries (`declare module` in its `index.ts`), so a new screen touches no list in the shell.
+ * What a screen hears besides its entries: `exit` each time it stops being the current screen
+ * (cached screens too, so they can fold away what only makes sense while shown), `leave` when
+ * it is discarded for good (screens that are not cached, right after their `exit`).
  */
-export interface ScreenStates {}
+export type ScreenEvent = EntryPhase | 'exit' | 'leave';
 
-export type StateName = keyof ScreenStates & string;
+export interface BarButton {
+  label: string;
+  icon: 'grid';
+  run: () => void;
+}
 
-/** 1: Your Apps, 2: Apps of the Month. */
-export type ViewType = 1 | 2;
+/** What the overlay and the shared failure state read from a screen's view model. */
+export interface LoadFlags {
+  isLoading: boolean;
+  loadFailed: boolean;
+}
+
+/** What a screen's controller gets when its screen is built. */
+export interface ScreenScope {
+  readonly route: RouteDef;
+  on(event: ScreenEvent, listener: () => void): void;
+  /** The navigation bar's text while this screen is shown. */
+  setTitle(title: string): void;
+  /** A button at the right end of the navigation bar while this screen is shown. */
+  setBarButton(button: BarButton): void;
+  /** The flags of the screen's own loading, for whoever waits for its first data. */
+  loadsWith(flags: Readonly<LoadFlags>): void;
+}
+
+export interface GoOptions {
+  reload?: boolean;
+}
+
+/** The router as a screen sees it. */
+export interface Navigator {
+  go(name: StateName, options?: GoOptions): void;
+  currentStateName(): StateName | undefined;
+  titleOfCurrent(): string;
+  /** The link that opens a route, such as "#/app/results". */
+  linkTo(name: StateName): string;
+  /** The controller of a screen that is alive (shown or cached), as its definition made it. */
+  ctrlOf<S extends StateName, C extends object>(definition: ScreenDefinition<S, C>): C | undefined;
+}
+
+/** What every screen controller is built with. */
+export interface ScreenContext {
+  platform: Platform;
+  settings: Settings;
+  store: Store;
+  router: Navigator;
+  analytics: Analytics;
+  session: Session;
+  client: ServiceClient;
+  back: BackButtonDispatcher;
+}
 
 /** A template whose `ctrl` prop is the controller `C`. */
 export type ScreenComponent<C> = abstract new (...args: never[]) => { $props: { readonly ctrl: C } };
@@ -19,15 +79,10 @@ export type ScreenComponent<C> = abstract new (...args: never[]) => { $props: { 
 /** A template loaded the first time its screen is drawn. */
 export type ScreenLoader<C> = () => Promise<{ default: ScreenComponent<C> }>;
 
-export interface ScreenDefinition<S extends StateName = StateName, C extends object = object> {
-  readonly state: S;
-  /** The screen's own path; the route's address is `/app` followed by it. */
-  readonly path: string;
-  /** A cached screen is built once and kept while others are shown. */
-  readonly cached: boolean;
-  /** The dashboard and the survey draw their own header instead of the navigation bar. */
-  readonly hidesBar: boolean;
-  readonly viewType?: ViewType;
+export interface ScreenDefinition<S extends StateName = StateName, C extends object = object> extends Omit<
+  ScreenRoute<S>,
+  'launch' | 'look'
+> {
   create(context: ScreenContext, scope: ScreenScope): C;
   readonly component: ScreenComponent<NoInfer<C>> | ScreenLoader<NoInfer<C>>;
 }
@@ -35,7 +90,7 @@ export interface ScreenDefinition<S extends StateName = StateName, C extends obj
 /** Any screen of the app, whatever its controller. */
 export type AnyScreenDefinition = ScreenDefinition<StateName, object>;
 
-/** One screen: its state, its route, how its controller is made and the template drawn for it. */
+/** One screen: its route (from its folder's route.ts), how its controller is made and the template drawn for it. */
 export function defineScreen<S extends StateName>(definition: ScreenDefinition<S, ScreenStates[S] & object>) {
   return definition;
 }

@@ -1,11 +1,7 @@
 import type { Callback } from '../services/client';
-import type { ScreenScope } from './router';
+import type { LoadFlags, ScreenScope } from './screen';
 
-/** What the overlay and the shared failure state read from a screen's view model. */
-export interface LoadFlags {
-  isLoading: boolean;
-  loadFailed: boolean;
-}
+export type { LoadFlags } from './screen';
 
 /** The requests of one entry (or one retry); nothing of an older round reaches the screen. */
 export interface Round {
@@ -28,8 +24,9 @@ export class ServiceLoad {
 
   constructor(
     private readonly flags: LoadFlags,
-    scope: Pick<ScreenScope, 'on'>,
+    scope: Pick<ScreenScope, 'on'> & Partial<Pick<ScreenScope, 'loadsWith'>>,
   ) {
+    scope.loadsWith?.(flags);
     scope.on('leave', () => {
       this.left = true;
     });

@@ -5,24 +5,15 @@ import { AppCtrl } from './AppCtrl';
 import { Analytics } from './analytics';
 import { BACK_PRIORITY, BackButtonDispatcher, BackHandler } from './backButton';
 import { Router } from './router';
-import type { AnyScreenDefinition } from './screen';
+import type { AnyScreenDefinition, ScreenContext } from './screen';
 import { startUp, type Session } from './startup';
 import { Store } from './store';
 import { tellOnceWhenUnsaved } from './unsavedNotice';
 
-/** What every screen controller is built with. */
-export interface ScreenContext {
-  platform: Platform;
-  settings: Settings;
-  store: Store;
-  router: Router;
-  analytics: Analytics;
-  session: Session;
-  client: ServiceClient;
-  back: BackButtonDispatcher;
-}
+export type { ScreenContext } from './screen';
 
 export interface Shell extends ScreenContext {
+  router: Router;
   backHandler: BackHandler;
   appCtrl: AppCtrl;
   /** Configures the router, opens the first screen and waits for the platform's ready signal. */
@@ -47,6 +38,7 @@ export function createShell(platform: Platform, settings: Settings, screens: rea
 
   return {
     ...context,
+    router,
     backHandler,
     appCtrl,
     start() {

@@ -1,7 +1,8 @@
 import { defineComponent } from 'vue';
 import { readSettings, type Settings } from '../config/settings';
 import { fakePlatform, type FakeOptions } from '../platform/fake';
-import type { AnyScreenDefinition, ScreenComponent, StateName, ViewType } from './screen';
+import { SCREEN_ROUTES } from '../screens/routes';
+import type { AnyScreenDefinition, ScreenComponent } from './screen';
 import { createShell } from './shell';
 
 export const TEST_SETTINGS: Settings = readSettings({
@@ -17,21 +18,15 @@ const BLANK_COMPONENT: ScreenComponent<object> = defineComponent({
   render: () => null,
 });
 
-function blank(state: StateName, path: string, cached: boolean, hidesBar: boolean, viewType?: ViewType): AnyScreenDefinition {
-  return { state, path, cached, hidesBar, viewType, create: () => ({}), component: BLANK_COMPONENT };
-}
-
 /**
- * The app's routes with nothing on them, for tests of the shell itself; the screens' own tests
- * check that these match the real definitions.
+ * The app's routes with nothing on them, for tests of the shell itself: every screen folder's
+ * own route, so a new screen is here without a line of its own.
  */
-export const BLANK_SCREENS: readonly AnyScreenDefinition[] = [
-  blank('app.dash', '/dash', true, true),
-  blank('app.categories', '/categories', false, false),
-  blank('app.survey', '/survey', false, true),
-  blank('app.results', '/results', true, false, 1),
-  blank('app.apps-of-month', '/apps-of-month', true, false, 2),
-];
+export const BLANK_SCREENS: readonly AnyScreenDefinition[] = SCREEN_ROUTES.map((route) => ({
+  ...route,
+  create: () => ({}),
+  component: BLANK_COMPONENT,
+}));
 
 /** A whole shell over the fakes, with a blank screen on every route but the ones given. */
 export function testShell(options: FakeOptions & { settings?: Partial<Settings>; screens?: readonly AnyScreenDefinition[] } = {}) {

@@ -40,10 +40,13 @@ export function fbLogin(ctx: ScreenContext, showResults: () => void): void {
   const showResultsIfStillHere = () => {
     if (router.currentStateName() === 'app.dash') router.go('app.results');
   };
-  const done = () => {
+  // the done-marks of every answer, in the order each outcome has always written them: with items
+  // the reload mark goes before the check mark
+  const done = (withItems: boolean) => {
     store.showFB.write(true);
+    if (withItems) store.reload.write(true);
     store.finishSFB.write(true);
-    store.reload.write(true);
+    if (!withItems) store.reload.write(true);
     showResultsIfStillHere();
   };
   login.login(
@@ -60,16 +63,11 @@ export function fbLogin(ctx: ScreenContext, showResults: () => void): void {
           const items: FacebookItem[] = tests.flatMap((t) =>
             t.reccomandations.map((app) => ({ test: t.testTitle.replace('_', ' '), testId: t.testNumber, app, isNormal: true })),
           );
-          if (items.length === 0) {
-            done();
-            return;
+          if (items.length > 0) {
+            store.fbapps.write(items);
+            showResults();
           }
-          store.fbapps.write(items);
-          showResults();
-          store.showFB.write(true);
-          store.reload.write(true);
-          store.finishSFB.write(true);
-          showResultsIfStillHere();
+          done(items.length > 0);
         },
         accessToken,
         userID,

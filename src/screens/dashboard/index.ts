@@ -1,18 +1,16 @@
 import { defineScreen } from '../../shell/screen';
 import { DashCtrl } from './DashCtrl';
 import DashScreen from './DashScreen.vue';
+import { dashRoute } from './route';
 
-declare module '../../shell/screen' {
+declare module '../../shell/route' {
   interface ScreenStates {
     'app.dash': DashCtrl;
   }
 }
 
 export const dashScreen = defineScreen({
-  state: 'app.dash',
-  path: '/dash',
-  cached: true,
-  hidesBar: true,
+  ...dashRoute,
   create: (context, scope) => new DashCtrl(context, scope),
   component: DashScreen,
 });

@@ -6,7 +6,9 @@ import type { ScreenScope } from '../../shell/router';
 import { ServiceLoad } from '../../shell/serviceLoad';
 import type { ScreenContext } from '../../shell/shell';
 
-export const PREFERENCES_TITLE = 'Choose the kind of Apps you like';
+import { PREFERENCES_TITLE } from './route';
+
+export { PREFERENCES_TITLE };
 const VIEW = 'Preferences Screen';
 
 /**

@@ -1,18 +1,16 @@
 import { defineScreen } from '../../shell/screen';
 import { CategoriesCtrl } from './CategoriesCtrl';
 import CategoriesScreen from './CategoriesScreen.vue';
+import { preferencesRoute } from './route';
 
-declare module '../../shell/screen' {
+declare module '../../shell/route' {
   interface ScreenStates {
     'app.categories': CategoriesCtrl;
   }
 }
 
 export const preferencesScreen = defineScreen({
-  state: 'app.categories',
-  path: '/categories',
-  cached: false,
-  hidesBar: false,
+  ...preferencesRoute,
   create: (context, scope) => new CategoriesCtrl(context, scope),
   component: CategoriesScreen,
 });

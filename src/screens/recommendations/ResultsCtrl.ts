@@ -8,6 +8,7 @@ import type { ScreenScope } from '../../shell/router';
 import { ServiceLoad, type Round } from '../../shell/serviceLoad';
 import type { ScreenContext } from '../../shell/shell';
 import { share } from '../../shell/share';
+import { APPS_OF_MONTH_TITLE, YOUR_APPS_TITLE } from './route';
 
 export interface FilterOption {
   id: number;
@@ -171,7 +172,7 @@ export class ResultsCtrl {
   }
 
   setViewTitle(): void {
-    this.vm.viewTitle = this.vm.isResults ? 'Your Apps' : 'Apps of the Month';
+    this.vm.viewTitle = this.vm.isResults ? YOUR_APPS_TITLE : APPS_OF_MONTH_TITLE;
     this.scope.setTitle(this.vm.viewTitle);
   }
 

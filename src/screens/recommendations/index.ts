@@ -4,8 +4,9 @@ import { defineScreen } from '../../shell/screen';
 import type { ScreenContext } from '../../shell/shell';
 import { ResultsCtrl } from './ResultsCtrl';
 import ResultsScreen from './ResultsScreen.vue';
+import { appsOfMonthRoute, yourAppsRoute } from './route';
 
-declare module '../../shell/screen' {
+declare module '../../shell/route' {
   interface ScreenStates {
     'app.results': ResultsCtrl;
     'app.apps-of-month': ResultsCtrl;
@@ -29,20 +30,12 @@ export function recommendationScreens(needs: RecommendationNeeds = NO_FACEBOOK) 
     });
   return {
     yourAppsScreen: defineScreen({
-      state: 'app.results',
-      path: '/results',
-      cached: true,
-      hidesBar: false,
-      viewType: 1,
+      ...yourAppsRoute,
       create,
       component: ResultsScreen,
     }),
     appsOfMonthScreen: defineScreen({
-      state: 'app.apps-of-month',
-      path: '/apps-of-month',
-      cached: true,
-      hidesBar: false,
-      viewType: 2,
+      ...appsOfMonthRoute,
       create,
       component: ResultsScreen,
     }),

@@ -1,18 +1,16 @@
 import { defineScreen } from '../../shell/screen';
 import { SurveyCtrl } from './SurveyCtrl';
+import { surveyRoute } from './route';
 import SurveyScreen from './SurveyScreen.vue';
 
-declare module '../../shell/screen' {
+declare module '../../shell/route' {
   interface ScreenStates {
     'app.survey': SurveyCtrl;
   }
 }
 
 export const surveyScreen = defineScreen({
-  state: 'app.survey',
-  path: '/survey',
-  cached: false,
-  hidesBar: true,
+  ...surveyRoute,
   create: (context, scope) => new SurveyCtrl(context, scope),
   component: SurveyScreen,
 });

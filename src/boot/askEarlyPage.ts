@@ -1,0 +1,4 @@
+import { askEarly } from './askEarly';
+
+// the entry the build makes into the page's classic ask-early.js
+askEarly(window);

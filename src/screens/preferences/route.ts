@@ -1,0 +1,13 @@
+import { SERVICE_PATHS } from '../../services/client';
+import type { ScreenRoute } from '../../shell/route';
+
+export const PREFERENCES_TITLE = 'Choose the kind of Apps you like';
+
+export const preferencesRoute: ScreenRoute<'app.categories'> = {
+  state: 'app.categories',
+  path: '/categories',
+  cached: false,
+  hidesBar: false,
+  launch: () => ({ asks: [SERVICE_PATHS.categoryList()] }),
+  look: { title: PREFERENCES_TITLE },
+};

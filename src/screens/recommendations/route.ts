@@ -1,0 +1,29 @@
+import { SERVICE_PATHS } from '../../services/client';
+import type { ScreenRoute } from '../../shell/route';
+
+export const YOUR_APPS_TITLE = 'Your Apps';
+export const APPS_OF_MONTH_TITLE = 'Apps of the Month';
+
+export const yourAppsRoute: ScreenRoute<'app.results'> = {
+  state: 'app.results',
+  path: '/results',
+  cached: true,
+  hidesBar: false,
+  viewType: 1,
+  // with no categories stored the list sends the user to Preferences before asking anything
+  launch: (stored) =>
+    stored === null || stored === ''
+      ? { goesOn: 'app.categories' }
+      : { asks: [SERVICE_PATHS.categoryList(), SERVICE_PATHS.questions(stored)], markup: true },
+  look: { title: YOUR_APPS_TITLE, barButton: 'grid' },
+};
+
+export const appsOfMonthRoute: ScreenRoute<'app.apps-of-month'> = {
+  state: 'app.apps-of-month',
+  path: '/apps-of-month',
+  cached: true,
+  hidesBar: false,
+  viewType: 2,
+  launch: () => ({ asks: [SERVICE_PATHS.appsOfMonth()], markup: true }),
+  look: { title: APPS_OF_MONTH_TITLE },
+};

@@ -1,0 +1,10 @@
+import type { ScreenRoute } from '../shell/route';
+
+// Every screen folder's route.ts, found by the build: the page's first script knows every route
+// without a list of its own, and without loading any screen.
+const found = import.meta.glob<Record<string, ScreenRoute>>('./*/route.ts', { eager: true });
+
+/** Every screen's route, folder by folder. */
+export const SCREEN_ROUTES: readonly ScreenRoute[] = Object.values(found).flatMap((module) =>
+  Object.values(module).filter((value): value is ScreenRoute => typeof value === 'object' && value !== null && 'state' in value),
+);

@@ -1,0 +1,13 @@
+import { SERVICE_PATHS } from '../../services/client';
+import type { ScreenRoute } from '../../shell/route';
+
+export const surveyRoute: ScreenRoute<'app.survey'> = {
+  state: 'app.survey',
+  path: '/survey',
+  cached: false,
+  hidesBar: true,
+  // with nothing stored it still asks, for no category
+  launch: (stored) => ({ asks: [SERVICE_PATHS.questions(stored ?? '')], markup: true }),
+  // each question brings its own colour; until the first one, the base teal
+  look: { background: 'var(--teal)' },
+};
