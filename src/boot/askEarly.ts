@@ -57,7 +57,9 @@ export function askEarly(win: Window & typeof globalThis): void {
   const service = script && script.getAttribute('data-service');
   let stored: string | null = null;
   try {
-    stored = new Store(win.localStorage).categoriesText();
+    const local = win.localStorage;
+    // it only reads: a write belongs to the app, which reports whether it landed
+    stored = new Store({ getItem: (key) => local.getItem(key), setItem: () => false }).categoriesText();
   } catch {
     // no storage: the app reads nothing either
   }
