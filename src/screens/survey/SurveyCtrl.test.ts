@@ -3,6 +3,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { watch } from 'vue';
 import type { FakeOptions } from '../../platform/fake';
 import type { QuestionId } from '../../services/records';
+import { RETRY_OVERLAY_MS } from '../../shell/serviceLoad';
 import { testShell } from '../../shell/testShell';
 import { surveyScreen } from '.';
 import { COLORS } from './SurveyCtrl';
@@ -211,6 +212,7 @@ describe('a survey run', () => {
     expect(fake.storage.getItem('finishSurvey')).toBe('false');
     ctrl.retry();
     fake.http.pending('QuestionReq').ok(ABC);
+    fake.timers.advance(RETRY_OVERLAY_MS);
     expect(vm.CurrentQuestion?.id).toBe(1);
   });
 });

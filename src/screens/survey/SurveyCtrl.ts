@@ -97,6 +97,7 @@ function initialVm() {
     colors: [...COLORS] as string[],
     isLoading: false,
     loadFailed: false,
+    loadFailures: 0,
     /** A drawn question is on screen and waits for its answer. */
     asking: false,
   };
@@ -125,7 +126,7 @@ export class SurveyCtrl {
     private readonly ctx: ScreenContext,
     scope: ScreenScope,
   ) {
-    this.loading = new ServiceLoad(this.vm, scope);
+    this.loading = new ServiceLoad(this.vm, scope, { timers: ctx.platform.timers, connection: ctx.connection, retry: () => this.retry() });
     scope.on('leave', () => this.leave());
     this.enter();
   }
