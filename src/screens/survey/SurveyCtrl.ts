@@ -98,6 +98,8 @@ function initialVm() {
     isLoading: false,
     loadFailed: false,
     loadFailures: 0,
+    /** The service has no question for the stored categories: nothing to ask, and nothing finished. */
+    noQuestions: false,
     /** A drawn question is on screen and waits for its answer. */
     asking: false,
   };
@@ -156,7 +158,9 @@ export class SurveyCtrl {
     client.SurveyAppsFactory.categories(
       this.loading.load((data) => {
         this.vm.relevantQuestions = questionsSort(data, store.categoriesText() ?? '');
-        this.setQuestion();
+        // ending here would send the user to Your Apps, which asks them to take the survey first
+        if (this.vm.relevantQuestions.length === 0) this.vm.noQuestions = true;
+        else this.setQuestion();
       }),
       store.categoriesText() ?? '',
       session.userCountry,
@@ -378,6 +382,11 @@ export class SurveyCtrl {
     this.ctx.analytics.trackView('Your Apps Screen');
     this.ctx.analytics.trackEvent('Survey', 'Transfer to Results Click');
     this.ctx.router.go('app.results', { reload: true });
+  }
+
+  /** From an empty survey: other kinds of apps may have questions. */
+  goToPreferences(): void {
+    this.ctx.router.go('app.categories');
   }
 
   goHome(): void {
