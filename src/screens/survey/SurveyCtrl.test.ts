@@ -263,7 +263,9 @@ describe('answers that must not count', () => {
 
   it('answers a swipe 200 ms later, with the pressed look meanwhile, and ignores a tap within it', () => {
     const { ctrl, fake, history, vm } = survey();
-    ctrl.onSwipeRight();
+    // taken: the screen lets the question leave with the finger; a second swipe is not
+    expect(ctrl.onSwipeRight()).toBe(true);
+    expect(ctrl.onSwipeLeft()).toBe(false);
     expect(vm.yesActive).toBe(true);
     ctrl.AnswerNo();
     fake.timers.advance(199);

@@ -364,18 +364,20 @@ export class SurveyCtrl {
     this.NextProgressStep();
   }
 
-  onSwipeLeft(): void {
-    this.swipe('noActive', () => this.no());
+  /** True when the swipe was taken, so the question may leave the screen with it. */
+  onSwipeLeft(): boolean {
+    return this.swipe('noActive', () => this.no());
   }
 
-  onSwipeRight(): void {
-    this.swipe('yesActive', () => this.yes());
+  onSwipeRight(): boolean {
+    return this.swipe('yesActive', () => this.yes());
   }
 
-  private swipe(flag: 'yesActive' | 'noActive', answer: () => void): void {
-    if (!this.claim()) return;
+  private swipe(flag: 'yesActive' | 'noActive', answer: () => void): boolean {
+    if (!this.claim()) return false;
     this.vm[flag] = true;
     this.later(() => this.later(answer, SWIPE_SECOND_MS), SWIPE_FIRST_MS);
+    return true;
   }
 
   goToResults(): void {
