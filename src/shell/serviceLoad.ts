@@ -77,9 +77,10 @@ export class ServiceLoad {
       load(onData) {
         // a round after a failure is a retry: its overlay is held, so an instant failure still shows a try
         let settle: (() => void) | null = null;
-        let held = flags.loadFailures > 0 && timers !== undefined;
-        if (held) {
-          timers!.setTimeout(() => {
+        let held = false;
+        if (timers && flags.loadFailures > 0) {
+          held = true;
+          timers.setTimeout(() => {
             held = false;
             settle?.();
           }, RETRY_OVERLAY_MS);
