@@ -1,7 +1,7 @@
 import type { CDPSession, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { openApp, useBrowser } from './harness';
-import { SIZES } from './screens';
+import { SIZES, settled } from './screens';
 import { tap, touchPhone } from './touch';
 
 const browser = useBrowser();
@@ -96,41 +96,62 @@ describe('without a network', () => {
     expect(app.lines.filter((l) => l.startsWith('PAGE ERROR'))).toEqual([]);
   });
 
-  it.each(SIZES)('the notice at $width px stays clear of the title, the bar buttons and the survey header', async (viewport) => {
-    const app = await openApp(browser(), { storage: { categories: '12' }, path: '#/app/categories', context: { ...touchPhone, viewport } });
-    const { page } = app;
-    await page.locator('.category-tile.selected').waitFor(T);
-    await network(page, true);
-    const clear = (others: string) =>
-      page.evaluate((sel) => {
-        const box = document.querySelector('.offline-notice')!.getBoundingClientRect();
-        const hits: string[] = [];
-        for (const el of document.querySelectorAll(sel)) {
-          // a title's text, not its box, which takes all the room the bar leaves it
-          const range = document.createRange();
-          range.selectNodeContents(el);
-          const rects = el.matches('h1') ? [...range.getClientRects()] : [el.getBoundingClientRect()];
-          for (const r of rects) {
-            const w = Math.min(r.right, box.right) - Math.max(r.left, box.left);
-            const h = Math.min(r.bottom, box.bottom) - Math.max(r.top, box.top);
-            if (w > 0 && h > 0) hits.push(el.className || el.tagName);
+  it.each(SIZES)(
+    'the notice at $width px stays clear of the title, the bar buttons, the survey header and the dashboard logo',
+    async (viewport) => {
+      const app = await openApp(browser(), {
+        storage: { categories: '12' },
+        path: '#/app/categories',
+        context: { ...touchPhone, viewport },
+      });
+      const { page } = app;
+      await page.locator('.category-tile.selected').waitFor(T);
+      // the dashboard's logo loads while the page is still on line
+      await page.evaluate(() => {
+        location.hash = '#/app/dash';
+      });
+      await page.waitForFunction(() => (document.querySelector<HTMLImageElement>('.dash-logo')?.naturalWidth ?? 0) > 0, null, T);
+      await page.evaluate(() => {
+        location.hash = '#/app/categories';
+      });
+      await page.locator('.category-tile.selected').waitFor(T);
+      await network(page, true);
+      const clear = (others: string) =>
+        page.evaluate((sel) => {
+          const box = document.querySelector('.offline-notice')!.getBoundingClientRect();
+          const hits: string[] = [];
+          for (const el of document.querySelectorAll(sel)) {
+            // a title's text, not its box, which takes all the room the bar leaves it
+            const range = document.createRange();
+            range.selectNodeContents(el);
+            const rects = el.matches('h1') ? [...range.getClientRects()] : [el.getBoundingClientRect()];
+            for (const r of rects) {
+              const w = Math.min(r.right, box.right) - Math.max(r.left, box.left);
+              const h = Math.min(r.bottom, box.bottom) - Math.max(r.top, box.top);
+              if (w > 0 && h > 0) hits.push(el.className || el.tagName);
+            }
           }
-        }
-        const inside = box.left >= 0 && box.right <= innerWidth && box.top >= 0 && box.width > 0;
-        return { hits, inside };
-      }, others);
+          const inside = box.left >= 0 && box.right <= innerWidth && box.top >= 0 && box.width > 0;
+          return { hits, inside };
+        }, others);
 
-    // Preferences: the longest title; Your Apps: the bar's own button
-    await expect(clear('.nav-title, .bar-button')).resolves.toEqual({ hits: [], inside: true });
-    await page.evaluate(() => {
-      location.hash = '#/app/results';
-    });
-    await page.getByRole('alert').filter({ hasText: 'Could not load recommendations' }).waitFor(T);
-    await expect(clear('.nav-title, .bar-button')).resolves.toEqual({ hits: [], inside: true });
-    await page.evaluate(() => {
-      location.hash = '#/app/survey';
-    });
-    await page.getByRole('alert').filter({ hasText: 'Could not load the survey' }).waitFor(T);
-    await expect(clear('.survey-back, .survey-results, .survey-progress')).resolves.toEqual({ hits: [], inside: true });
-  });
+      // Preferences: the longest title; Your Apps: the bar's own button
+      await expect(clear('.nav-title, .bar-button')).resolves.toEqual({ hits: [], inside: true });
+      await page.evaluate(() => {
+        location.hash = '#/app/results';
+      });
+      await page.getByRole('alert').filter({ hasText: 'Could not load recommendations' }).waitFor(T);
+      await expect(clear('.nav-title, .bar-button')).resolves.toEqual({ hits: [], inside: true });
+      await page.evaluate(() => {
+        location.hash = '#/app/survey';
+      });
+      await page.getByRole('alert').filter({ hasText: 'Could not load the survey' }).waitFor(T);
+      await expect(clear('.survey-back, .survey-results, .survey-progress')).resolves.toEqual({ hits: [], inside: true });
+      await page.getByRole('button', { name: 'Survey' }).click();
+      await page.waitForURL(/#\/app\/dash$/, T);
+      await page.locator('.dash-logo').waitFor(T);
+      await settled(page);
+      await expect(clear('.dash-logo, .dash-motto')).resolves.toEqual({ hits: [], inside: true });
+    },
+  );
 });
