@@ -23,19 +23,19 @@ describe('survey under a finger', () => {
     const app = await openApp(browser(), {
       storage: { categories: '12' },
       path: '#/app/survey',
-      // short enough that the question scrolls
-      context: { ...touchPhone, viewport: { width: 360, height: 420 } },
+      // short enough that the question scrolls in its own area, the icon at its smallest
+      context: { ...touchPhone, viewport: { width: 360, height: 380 } },
     });
     const { page } = app;
     let text = await nextQuestion(page, null);
-    // the page itself, between the icon and the question, far from the answer buttons
-    const page0 = await page.locator('.survey-page').boundingBox();
-    const y = page0!.y + 150;
+    // on the question, far from the answer buttons
+    const area = (await page.locator('.survey-text-area').boundingBox())!;
+    const y = area.y + area.height / 2;
 
     await drag(page, { x: 180, y }, { x: 200, y });
-    await expect(page.locator('.survey-page').evaluate((el) => el.scrollHeight > el.clientHeight)).resolves.toBe(true);
-    await drag(page, { x: 180, y: y + 120 }, { x: 182, y: y - 60 }, 12);
-    await page.waitForFunction(() => document.querySelector('.survey-page')!.scrollTop > 0, null, { timeout: 10_000 });
+    await expect(page.locator('.survey-text-area').evaluate((el) => el.scrollHeight > el.clientHeight)).resolves.toBe(true);
+    await drag(page, { x: 180, y: area.y + area.height - 4 }, { x: 182, y: area.y + 4 }, 12);
+    await page.waitForFunction(() => document.querySelector('.survey-text-area')!.scrollTop > 0, null, { timeout: 10_000 });
 
     await drag(page, { x: 60, y }, { x: 260, y: y + 10 });
     await waitForLine(app, `[ANALYTICS] trackEvent: Survey, YES Click, ${text}`, 10_000);

@@ -89,6 +89,15 @@ export const SCREENS: ScreenCase[] = [
     },
   },
   {
+    name: 'survey-empty',
+    // the same category the service has no questions for
+    storage: { categories: '99' },
+    path: '#/app/survey',
+    ready: async (page) => {
+      await page.waitForSelector('.survey-empty', T);
+    },
+  },
+  {
     name: 'dashboard',
     storage: { categories: '12', apps: '[]', finishSurvey: 'true', finishSFB: 'true' },
     path: '#/app/dash',

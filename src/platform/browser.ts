@@ -246,6 +246,13 @@ export function browserPlatform(win: Window & typeof globalThis = window): Platf
       doc.addEventListener('keyup', (event) => listener(event.keyCode));
     },
     toast: pageToast(doc, win),
+    network: {
+      isOnline: () => win.navigator.onLine,
+      onChange(listener) {
+        win.addEventListener('online', () => listener(true));
+        win.addEventListener('offline', () => listener(false));
+      },
+    },
   };
   platform.shareSheet = browserShareSheet(win, platform.toast!, (line) => log.log(line));
   return platform;

@@ -128,7 +128,7 @@ export interface FakeOptions {
   storageQuota?: number;
   isDevice?: boolean;
   /** Which optional services exist; all of them by default. */
-  without?: Array<'analytics' | 'attribution' | 'toast' | 'shareSheet' | 'keyboard' | 'statusBar' | 'locale' | 'facebook'>;
+  without?: Array<'analytics' | 'attribution' | 'toast' | 'shareSheet' | 'keyboard' | 'statusBar' | 'locale' | 'facebook' | 'network'>;
   random?: () => number;
   localeName?: string | Error;
   /** Image probes answer at once with this, or wait for the test when it is 'manual'. */
@@ -154,6 +154,8 @@ export function fakePlatform(options: FakeOptions = {}) {
   let backListener: ((event?: { preventDefault(): void }) => void) | undefined;
   let keyListener: ((code: number) => void) | undefined;
   let exits = 0;
+  let online = true;
+  const networkListeners: Array<(online: boolean) => void> = [];
   const missing = new Set(options.without ?? []);
   const analytics = new RecordingAnalytics(order);
 
@@ -248,6 +250,13 @@ export function fakePlatform(options: FakeOptions = {}) {
     };
   }
 
+  if (!missing.has('network')) {
+    platform.network = {
+      isOnline: () => online,
+      onChange: (listener) => networkListeners.push(listener),
+    };
+  }
+
   return {
     platform,
     storage,
@@ -283,5 +292,11 @@ export function fakePlatform(options: FakeOptions = {}) {
       return event;
     },
     keyUp: (code: number) => keyListener?.(code),
+    /** As if the device lost or found its network; the page hears of it only on a change. */
+    setOnline: (now: boolean) => {
+      if (now === online) return;
+      online = now;
+      for (const listener of networkListeners) listener(now);
+    },
   };
 }

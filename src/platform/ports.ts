@@ -106,6 +106,13 @@ export interface FacebookLogin {
   login(permissions: string[], ok: (result: FacebookLoginResult) => void, fail: (error: unknown) => void): void;
 }
 
+/** Whether the device has a network at all, as the web view reports it. */
+export interface Network {
+  isOnline(): boolean;
+  /** Called with the new state each time the web view goes off or on line. */
+  onChange(listener: (online: boolean) => void): void;
+}
+
 /** The page address, as far as the router needs it: the part after "#". */
 export interface Address {
   read(): string;
@@ -144,4 +151,5 @@ export interface Platform {
   statusBar?: StatusBar;
   locale?: Locale;
   facebook?: FacebookLogin;
+  network?: Network;
 }

@@ -274,7 +274,7 @@ describe('a screen that stops being current', () => {
 
 describe('the current screen\u2019s loading', () => {
   it('is the flags the screen loads with, set while it was built, and none for a screen that loads nothing', () => {
-    const flags = { isLoading: true, loadFailed: false };
+    const flags = { isLoading: true, loadFailed: false, loadFailures: 0 };
     const { router } = setup({ 'app.results': (scope) => scope.loadsWith(flags) });
     router.start(true);
     expect(router.loadOfCurrent()).toBe(flags);

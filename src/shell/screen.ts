@@ -4,6 +4,7 @@ import type { Platform } from '../platform/ports';
 import type { ServiceClient } from '../services/client';
 import type { Analytics } from './analytics';
 import type { BackButtonDispatcher } from './backButton';
+import type { Connection } from './connection';
 import type { RouteDef, ScreenRoute, ScreenStates, StateName } from './route';
 import type { Session } from './startup';
 import type { Store } from './store';
@@ -32,6 +33,8 @@ export interface BarButton {
 export interface LoadFlags {
   isLoading: boolean;
   loadFailed: boolean;
+  /** Failures in a row since the screen's entry; from the second on the failure state says so. */
+  loadFailures: number;
 }
 
 /** What a screen's controller gets when its screen is built. */
@@ -71,6 +74,7 @@ export interface ScreenContext {
   session: Session;
   client: ServiceClient;
   back: BackButtonDispatcher;
+  connection: Connection;
 }
 
 /** A template whose `ctrl` prop is the controller `C`. */

@@ -1,7 +1,20 @@
+import type { Timers } from '../platform/ports';
 import type { Callback } from '../services/client';
+import type { Connection } from './connection';
 import type { LoadFlags, ScreenScope } from './screen';
 
 export type { LoadFlags } from './screen';
+
+/** What a screen's retry needs besides its flags: a clock for the overlay, the network to wait for. */
+export interface RetryOptions {
+  timers?: Pick<Timers, 'setTimeout'>;
+  connection?: Pick<Connection, 'onBackOnline'>;
+  /** The screen's own "Try again", run once by itself when the network comes back. */
+  retry?: () => void;
+}
+
+/** A retry that fails at once must still be seen to try: the overlay stays up this long at least. */
+export const RETRY_OVERLAY_MS = 400;
 
 /** The requests of one entry (or one retry); nothing of an older round reaches the screen. */
 export interface Round {
@@ -21,15 +34,31 @@ export interface Round {
 export class ServiceLoad {
   private round = 0;
   private left = false;
+  private shown = false;
 
   constructor(
     private readonly flags: LoadFlags,
     scope: Pick<ScreenScope, 'on'> & Partial<Pick<ScreenScope, 'loadsWith'>>,
+    private readonly options: RetryOptions = {},
   ) {
     scope.loadsWith?.(flags);
+    const { connection, retry } = options;
+    const unsubscribe = connection && retry ? connection.onBackOnline(() => this.retryBySelf(retry)) : undefined;
+    scope.on('enter', () => {
+      this.shown = true;
+    });
+    scope.on('exit', () => {
+      this.shown = false;
+    });
     scope.on('leave', () => {
       this.left = true;
+      unsubscribe?.();
     });
+  }
+
+  /** Only the screen in front, and only while it shows its failure: a screen behind asks again on its entry anyway. */
+  private retryBySelf(retry: () => void): void {
+    if (!this.left && this.shown && this.flags.loadFailed && !this.flags.isLoading) retry();
   }
 
   /** A new round: whatever an older one still awaits lands nowhere. */
@@ -37,16 +66,36 @@ export class ServiceLoad {
     const mine = ++this.round;
     const current = () => !this.left && mine === this.round;
     const { flags } = this;
+    const { timers } = this.options;
     return {
       current,
       load(onData) {
+        // a round after a failure is a retry: its overlay is held, so an instant failure still shows a try
+        let settle: (() => void) | null = null;
+        let held = false;
+        if (timers && flags.loadFailures > 0) {
+          held = true;
+          timers.setTimeout(() => {
+            held = false;
+            settle?.();
+          }, RETRY_OVERLAY_MS);
+        }
         flags.isLoading = true;
         flags.loadFailed = false;
         return (err, data) => {
           if (!current()) return;
-          flags.isLoading = false;
-          if (err !== null || data === undefined) flags.loadFailed = true;
-          else onData(data);
+          settle = () => {
+            if (!current()) return;
+            flags.isLoading = false;
+            if (err !== null || data === undefined) {
+              flags.loadFailed = true;
+              flags.loadFailures++;
+            } else {
+              flags.loadFailures = 0;
+              onData(data);
+            }
+          };
+          if (!held) settle();
         };
       },
       alongside(onData) {

@@ -4,6 +4,7 @@ import { ServiceClient } from '../services/client';
 import { AppCtrl } from './AppCtrl';
 import { Analytics } from './analytics';
 import { BACK_PRIORITY, BackButtonDispatcher, BackHandler } from './backButton';
+import { Connection } from './connection';
 import { Router } from './router';
 import type { AnyScreenDefinition, ScreenContext } from './screen';
 import { startUp, type Session } from './startup';
@@ -28,8 +29,9 @@ export function createShell(platform: Platform, settings: Settings, screens: rea
   const back = new BackButtonDispatcher();
   // the router builds screens on demand, by then the context it hands them is complete
   const router: Router = new Router(screens, (screen, scope) => screen.create(context, scope), platform.address, platform.log);
-  const client = new ServiceClient(platform.http, platform.log, settings.klevappServerUrl);
-  const context: ScreenContext = { platform, settings, store, router, analytics, session, client, back };
+  const connection = new Connection(platform.network);
+  const client = new ServiceClient(connection.watch(platform.http), platform.log, settings.klevappServerUrl);
+  const context: ScreenContext = { platform, settings, store, router, analytics, session, client, back, connection };
   const backHandler = new BackHandler(platform, store, router);
   const appCtrl = new AppCtrl(platform, settings, router, analytics, back);
 

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { StateName } from '../../shell/router';
+import { RETRY_OVERLAY_MS } from '../../shell/serviceLoad';
 import { testShell } from '../../shell/testShell';
 import { preferencesScreen } from '.';
 
@@ -110,6 +111,7 @@ describe('Preferences', () => {
     ctrl().dataInit();
     expect(ctrl().vm.loadFailed).toBe(false);
     fake.http.pending('qt=Categories').ok(LIST);
+    fake.timers.advance(RETRY_OVERLAY_MS);
     expect(ctrl().vm.model.selectedCategories).toEqual([3]);
   });
 

@@ -27,6 +27,7 @@ function initialVm() {
     /** The category list is on its way. */
     isLoading: false,
     loadFailed: false,
+    loadFailures: 0,
   };
 }
 
@@ -39,7 +40,11 @@ export class CategoriesCtrl {
     private readonly ctx: ScreenContext,
     scope: ScreenScope,
   ) {
-    this.loading = new ServiceLoad(this.vm, scope);
+    this.loading = new ServiceLoad(this.vm, scope, {
+      timers: ctx.platform.timers,
+      connection: ctx.connection,
+      retry: () => this.dataInit(),
+    });
     scope.setTitle(PREFERENCES_TITLE);
     scope.on('beforeEnter', () => {
       this.refreshSelectedCategories();

@@ -1,6 +1,7 @@
 import type { FakeOptions } from '../../platform/fake';
 import { describe, expect, it } from 'vitest';
 import type { StateName } from '../../shell/router';
+import { RETRY_OVERLAY_MS } from '../../shell/serviceLoad';
 import { testShell } from '../../shell/testShell';
 import { recommendationScreens } from '.';
 import { BUILD_STEP, CARDS_PER_STEP, fixTitle, SHARE_CARD_MESSAGE } from './ResultsCtrl';
@@ -139,6 +140,8 @@ describe('entering Your Apps', () => {
     ctrl().retry();
     expect(vm().isLoading).toBe(true);
     fake.http.pending('categories=').ok(QUESTIONS);
+    // a retry's overlay stays up a moment, however fast the answer
+    fake.timers.advance(RETRY_OVERLAY_MS);
     expect(vm().loadFailed).toBe(false);
     expect(vm().Results).toHaveLength(4);
   });

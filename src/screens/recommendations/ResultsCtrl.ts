@@ -57,6 +57,7 @@ function initialVm(viewType: number) {
     },
     /** The list could not be loaded; the screen offers to try again. */
     loadFailed: false,
+    loadFailures: 0,
     /** How many of the cards are drawn so far. */
     shownCount: CARDS_PER_STEP,
     /** How many of the Facebook cards are drawn so far; they come first, so they grow first. */
@@ -85,7 +86,7 @@ export class ResultsCtrl {
   ) {
     this.viewType = scope.route.viewType ?? 1;
     this.vm = reactive(initialVm(this.viewType));
-    this.loading = new ServiceLoad(this.vm, scope);
+    this.loading = new ServiceLoad(this.vm, scope, { timers: ctx.platform.timers, connection: ctx.connection, retry: () => this.retry() });
     if (this.viewType !== 2) scope.setBarButton({ label: 'Preferences', icon: 'grid', run: () => this.goToPreferences() });
     scope.on('beforeEnter', () => this.enter());
     scope.on('afterEnter', () => {

@@ -3,6 +3,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { watch } from 'vue';
 import type { FakeOptions } from '../../platform/fake';
 import type { QuestionId } from '../../services/records';
+import { RETRY_OVERLAY_MS } from '../../shell/serviceLoad';
 import { testShell } from '../../shell/testShell';
 import { surveyScreen } from '.';
 import { COLORS } from './SurveyCtrl';
@@ -135,6 +136,23 @@ describe('a survey run', () => {
     expect(shell.router.currentStateName()).toBe('app.results');
   });
 
+  it.each([
+    ['the service has no questions at all', []],
+    ['none of its questions is of a stored category', [main(7, { categories: [2] })]],
+  ])('when %s, says so and leads to Preferences, finishing nothing', (_, questions) => {
+    const { fake, shell, vm, ctrl } = survey({ questions });
+    expect(vm.noQuestions).toBe(true);
+    expect([vm.CurrentQuestion, vm.IconData, vm.loadFailed]).toEqual([null, null, false]);
+    expect(fake.storage.getItem('finishSurvey')).toBe('false');
+    expect(shell.router.currentStateName()).toBe('app.survey');
+    ctrl.AnswerYes();
+    ctrl.onSwipeLeft();
+    fake.timers.advance(1000);
+    expect(fake.storage.getItem('ids')).toBe('[]');
+    ctrl.goToPreferences();
+    expect(shell.router.currentStateName()).toBe('app.categories');
+  });
+
   it('keeps the bar where it was when sub-questions lengthen the list', () => {
     const M1 = main(1, { subquestions: [1, 2, 3, 4, 5, 6].map((n) => sub(100 + n)) });
     const M2 = main(2);
@@ -226,6 +244,7 @@ describe('a survey run', () => {
     expect(fake.storage.getItem('finishSurvey')).toBe('false');
     ctrl.retry();
     fake.http.pending('QuestionReq').ok(ABC);
+    fake.timers.advance(RETRY_OVERLAY_MS);
     expect(vm.CurrentQuestion?.id).toBe(1);
   });
 });
@@ -235,11 +254,12 @@ describe('answers that must not count', () => {
     ['after the screen was left', 'app.dash', ['app.dash']],
     ['after the survey was entered again', 'app.survey', ['app.dash', 'app.survey']],
   ] as const)('questions that arrive %s start nothing', (_, at, route) => {
-    const { fake, shell } = survey({ answer: false, probe: 'manual' });
+    const answered = ABC.map((q) => ({ id: q.id, answer: false }));
+    const { fake, shell } = survey({ answer: false, probe: 'manual', storage: { apps: '[]', ids: JSON.stringify(answered) } });
     const first = fake.http.requests.find((r) => r.url.includes('QuestionReq'))!;
     for (const name of route) shell.router.go(name);
-    // an empty list would end the run at once and open Your Apps, were it taken
-    first.ok([]);
+    // questions all answered before would end the run at once and open Your Apps, were they taken
+    first.ok(ABC);
     expect(shell.router.currentStateName()).toBe(at);
     expect(fake.storage.getItem('finishSurvey')).toBe('false');
     expect(fake.probes).toEqual([]);
@@ -258,7 +278,9 @@ describe('answers that must not count', () => {
 
   it('answers a swipe 200 ms later, with the pressed look meanwhile, and ignores a tap within it', () => {
     const { ctrl, fake, history, vm } = survey();
-    ctrl.onSwipeRight();
+    // taken: the screen lets the question leave with the finger; a second swipe is not
+    expect(ctrl.onSwipeRight()).toBe(true);
+    expect(ctrl.onSwipeLeft()).toBe(false);
     expect(vm.yesActive).toBe(true);
     ctrl.AnswerNo();
     fake.timers.advance(199);

@@ -97,6 +97,9 @@ function initialVm() {
     colors: [...COLORS] as string[],
     isLoading: false,
     loadFailed: false,
+    loadFailures: 0,
+    /** The service has no question for the stored categories: nothing to ask, and nothing finished. */
+    noQuestions: false,
     /** A drawn question is on screen and waits for its answer. */
     asking: false,
   };
@@ -127,7 +130,7 @@ export class SurveyCtrl {
     private readonly ctx: ScreenContext,
     scope: ScreenScope,
   ) {
-    this.loading = new ServiceLoad(this.vm, scope);
+    this.loading = new ServiceLoad(this.vm, scope, { timers: ctx.platform.timers, connection: ctx.connection, retry: () => this.retry() });
     const stopFollowing = ctx.platform.storage.onChange?.((key) => {
       if (key === null || key === 'ids') this.historyChanged();
     });
@@ -163,7 +166,9 @@ export class SurveyCtrl {
     client.SurveyAppsFactory.categories(
       this.loading.load((data) => {
         this.vm.relevantQuestions = questionsSort(data, store.categoriesText() ?? '');
-        this.setQuestion();
+        // ending here would send the user to Your Apps, which asks them to take the survey first
+        if (this.vm.relevantQuestions.length === 0) this.vm.noQuestions = true;
+        else this.setQuestion();
       }),
       store.categoriesText() ?? '',
       session.userCountry,
@@ -414,24 +419,31 @@ export class SurveyCtrl {
     this.NextProgressStep();
   }
 
-  onSwipeLeft(): void {
-    this.swipe('noActive', () => this.no());
+  /** True when the swipe was taken, so the question may leave the screen with it. */
+  onSwipeLeft(): boolean {
+    return this.swipe('noActive', () => this.no());
   }
 
-  onSwipeRight(): void {
-    this.swipe('yesActive', () => this.yes());
+  onSwipeRight(): boolean {
+    return this.swipe('yesActive', () => this.yes());
   }
 
-  private swipe(flag: 'yesActive' | 'noActive', answer: () => void): void {
-    if (!this.claim()) return;
+  private swipe(flag: 'yesActive' | 'noActive', answer: () => void): boolean {
+    if (!this.claim()) return false;
     this.vm[flag] = true;
     this.later(() => this.later(answer, SWIPE_SECOND_MS), SWIPE_FIRST_MS);
+    return true;
   }
 
   goToResults(): void {
     this.ctx.analytics.trackView('Your Apps Screen');
     this.ctx.analytics.trackEvent('Survey', 'Transfer to Results Click');
     this.ctx.router.go('app.results', { reload: true });
+  }
+
+  /** From an empty survey: other kinds of apps may have questions. */
+  goToPreferences(): void {
+    this.ctx.router.go('app.categories');
   }
 
   goHome(): void {

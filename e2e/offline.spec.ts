@@ -1,0 +1,157 @@
+import type { CDPSession, Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { openApp, useBrowser } from './harness';
+import { SIZES, settled } from '../scripts/screens';
+import { tap, touchPhone } from './touch';
+
+const browser = useBrowser();
+const T = { timeout: 10_000 };
+
+const sessions = new WeakMap<Page, CDPSession>();
+
+/**
+ * The page's own network, switched as the device would switch it (navigator.onLine and its
+ * events follow). The session stays open: the emulation ends with it.
+ */
+async function network(page: Page, offline: boolean) {
+  let cdp = sessions.get(page);
+  if (!cdp) {
+    cdp = await page.context().newCDPSession(page);
+    sessions.set(page, cdp);
+    await cdp.send('Network.enable');
+  }
+  await cdp.send('Network.emulateNetworkConditions', { offline, latency: 0, downloadThroughput: -1, uploadThroughput: -1 });
+  await page.waitForFunction((off) => navigator.onLine === !off, offline, T);
+}
+
+/** Counts, in the page, the frames painted while the loading overlay was up. */
+async function countOverlayFrames(page: Page) {
+  await page.evaluate(() => {
+    const w = window as unknown as { __overlayFrames: number };
+    w.__overlayFrames = 0;
+    const frame = () => {
+      if (document.querySelector('.loading-overlay')) w.__overlayFrames++;
+      requestAnimationFrame(frame);
+    };
+    requestAnimationFrame(frame);
+  });
+  return () => page.evaluate(() => (window as unknown as { __overlayFrames: number }).__overlayFrames);
+}
+
+const notice = (page: Page) => page.getByRole('status').filter({ hasText: 'Offline' });
+
+describe('without a network', () => {
+  it('Try again with the service unreachable shows the overlay, then says it still cannot connect; the bar says Offline until an answer comes', async () => {
+    let down = true;
+    const app = await openApp(browser(), {
+      storage: { categories: '3' },
+      path: '#/app/categories',
+      context: touchPhone,
+      prepare: (page) =>
+        page.route('**/handlers/HandlerManager.ashx*', (route) => (down ? route.abort('connectionrefused') : route.continue())),
+    });
+    const { page } = app;
+    await page.getByRole('alert').filter({ hasText: 'The categories could not be loaded.' }).waitFor(T);
+    // the web view still says it is on line: the request that got no answer is what counts
+    await expect(page.evaluate(() => navigator.onLine)).resolves.toBe(true);
+    await notice(page).waitFor(T);
+
+    const frames = await countOverlayFrames(page);
+    await tap(page, '.retry-button');
+    await page.getByRole('alert').filter({ hasText: "Still can't connect" }).waitFor(T);
+    // the tap was answered on screen: the overlay was painted before the failure came back
+    expect(await frames()).toBeGreaterThan(0);
+    await expect(page.getByRole('alert').filter({ hasText: 'The categories could not be loaded.' }).count()).resolves.toBe(0);
+
+    down = false;
+    await tap(page, '.retry-button');
+    await page.locator('.category-tile.selected').waitFor(T);
+    await notice(page).waitFor({ state: 'detached', ...T });
+    await expect(page.getByRole('alert').count()).resolves.toBe(0);
+    expect(app.lines.filter((l) => l.startsWith('PAGE ERROR'))).toEqual([]);
+  });
+
+  it('off line the bar says so; back on line the screen in its failure state loads again by itself, once', async () => {
+    const app = await openApp(browser(), { storage: { categories: '1' }, path: '#/app/categories', context: touchPhone });
+    const { page } = app;
+    await page.locator('.category-tile.selected').waitFor(T);
+    await expect(notice(page).count()).resolves.toBe(0);
+
+    await network(page, true);
+    await notice(page).waitFor(T);
+    await page.getByRole('button', { name: 'Menu' }).click();
+    await page.getByRole('link', { name: 'Apps of the Month' }).click();
+    const failure = page.getByRole('alert').filter({ hasText: 'Could not load recommendations' });
+    await failure.waitFor(T);
+
+    const asked: string[] = [];
+    page.on('request', (request) => {
+      if (request.url().includes('appsOfMonth=1')) asked.push(request.url());
+    });
+    await network(page, false);
+    await page.locator('.card').first().waitFor(T);
+    await notice(page).waitFor({ state: 'detached', ...T });
+    await expect(failure.count()).resolves.toBe(0);
+    expect(asked).toHaveLength(1);
+    expect(app.lines.filter((l) => l.startsWith('PAGE ERROR'))).toEqual([]);
+  });
+
+  it.each(SIZES)(
+    'the notice at $width px stays clear of the title, the bar buttons, the survey header and the dashboard logo',
+    async (viewport) => {
+      const app = await openApp(browser(), {
+        storage: { categories: '12' },
+        path: '#/app/categories',
+        context: { ...touchPhone, viewport },
+      });
+      const { page } = app;
+      await page.locator('.category-tile.selected').waitFor(T);
+      // the dashboard's logo loads while the page is still on line
+      await page.evaluate(() => {
+        location.hash = '#/app/dash';
+      });
+      await page.waitForFunction(() => (document.querySelector<HTMLImageElement>('.dash-logo')?.naturalWidth ?? 0) > 0, null, T);
+      await page.evaluate(() => {
+        location.hash = '#/app/categories';
+      });
+      await page.locator('.category-tile.selected').waitFor(T);
+      await network(page, true);
+      const clear = (others: string) =>
+        page.evaluate((sel) => {
+          const box = document.querySelector('.offline-notice')!.getBoundingClientRect();
+          const hits: string[] = [];
+          for (const el of document.querySelectorAll(sel)) {
+            // a title's text, not its box, which takes all the room the bar leaves it
+            const range = document.createRange();
+            range.selectNodeContents(el);
+            const rects = el.matches('h1') ? [...range.getClientRects()] : [el.getBoundingClientRect()];
+            for (const r of rects) {
+              const w = Math.min(r.right, box.right) - Math.max(r.left, box.left);
+              const h = Math.min(r.bottom, box.bottom) - Math.max(r.top, box.top);
+              if (w > 0 && h > 0) hits.push(el.className || el.tagName);
+            }
+          }
+          const inside = box.left >= 0 && box.right <= innerWidth && box.top >= 0 && box.width > 0;
+          return { hits, inside };
+        }, others);
+
+      // Preferences: the longest title; Your Apps: the bar's own button
+      await expect(clear('.nav-title, .bar-button')).resolves.toEqual({ hits: [], inside: true });
+      await page.evaluate(() => {
+        location.hash = '#/app/results';
+      });
+      await page.getByRole('alert').filter({ hasText: 'Could not load recommendations' }).waitFor(T);
+      await expect(clear('.nav-title, .bar-button')).resolves.toEqual({ hits: [], inside: true });
+      await page.evaluate(() => {
+        location.hash = '#/app/survey';
+      });
+      await page.getByRole('alert').filter({ hasText: 'Could not load the survey' }).waitFor(T);
+      await expect(clear('.survey-back, .survey-results, .survey-progress')).resolves.toEqual({ hits: [], inside: true });
+      await page.getByRole('button', { name: 'Survey' }).click();
+      await page.waitForURL(/#\/app\/dash$/, T);
+      await page.locator('.dash-logo').waitFor(T);
+      await settled(page);
+      await expect(clear('.dash-logo, .dash-motto')).resolves.toEqual({ hits: [], inside: true });
+    },
+  );
+});
