@@ -29,7 +29,8 @@ async function axeViolations(page: Page): Promise<Violation[]> {
 
 // Colour pairs the app is drawn in that fall short of the contrast rules: white type on the teal of
 // the title bar, the empty state and the survey's base colour, and on the survey's page colours.
-// Each keeps its colours and gets a soft shadow under the type instead.
+// Each keeps its colours; a dark halo under the type, and on the survey a subtle scrim, give it 3:1
+// against what is right behind it instead, as measured in pictures of the screen (contrast.spec.ts).
 const KEPT_PAIRS = new Set(['06c4a8', ...COLORS].map((bg) => `#ffffff on #${bg}`));
 
 /** What is left once the kept colour pairs and the page's fixed scale (a phone app's) are set aside. */

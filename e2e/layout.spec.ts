@@ -1,11 +1,16 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { loadSampleData } from '../sample-service/service';
+import type { Browser } from 'playwright-core';
 import { openApp, useBrowser } from './harness';
-import { SCREENS, settled } from '../scripts/screens';
+import { useLargeTypeBrowser } from './largeType';
+import { SCREENS, SIZES, settled } from '../scripts/screens';
 import { touchPhone } from './touch';
 
 const browser = useBrowser();
+// a phone's largest font setting, as near as a desktop browser comes to it
+const LARGE_TYPE_PX = 22;
+const largeTypeBrowser = useLargeTypeBrowser(LARGE_TYPE_PX);
 
 // every question asks the longest text the sample service holds: three lines on the narrowest phone
 const longest = (loadSampleData().questions as Array<{ question: string }>).map((q) => q.question).sort((a, b) => b.length - a.length)[0];
@@ -21,6 +26,12 @@ interface Found {
   clipped: string[];
   offscreen: string[];
   overlapping: string[];
+  /** A word that a line break cuts in two. */
+  broken: string[];
+  /** Type that runs out of the box drawn around it (a bar, a button, a tile). */
+  escaping: string[];
+  /** Type over a picture. */
+  onPictures: string[];
 }
 
 /** What a user could not read or could not hit on the page as it stands. */
@@ -47,7 +58,43 @@ function survey(page: Page): Promise<Found> {
     };
     // the filter's options hang over the cards by design
     const popup = (el: Element) => el.closest('.filter-options') !== null;
-    const found: Found = { clipped: [], offscreen: [], overlapping: [] };
+    const found: Found = { clipped: [], offscreen: [], overlapping: [], broken: [], escaping: [], onPictures: [] };
+
+    // the box the eye sees around a text: the nearest one with a fill, a border or a control's edge
+    const drawnBox = (el: Element) => {
+      for (let up: Element | null = el; up && up !== document.body; up = up.parentElement) {
+        const style = getComputedStyle(up);
+        // past a scrolling box, what is out of sight is scrolled away, not out of its box
+        if (style.overflow !== 'visible') return null;
+        const filled = style.backgroundColor !== 'rgba(0, 0, 0, 0)' || style.backgroundImage !== 'none';
+        const bordered = ['Top', 'Right', 'Bottom', 'Left'].some(
+          (side) =>
+            parseFloat(style.getPropertyValue(`border-${side.toLowerCase()}-width`)) > 0 &&
+            style.getPropertyValue(`border-${side.toLowerCase()}-style`) !== 'none',
+        );
+        if (filled || bordered || up.matches('button, a[href], label')) return up;
+      }
+      return null;
+    };
+    // a picture drawn as a background at a share of its box's width, centred (the tiles' icons); the
+    // count on the survey's star sits on its picture by design
+    const pictures = [...document.querySelectorAll<HTMLElement>('img, [style*="background-image"]')]
+      .filter((el) => shown(el) && !el.matches('.survey-results'))
+      // under a dialog's backdrop a picture is out of the way
+      .filter((el) => {
+        const r = el.getBoundingClientRect();
+        const hit = document.elementFromPoint(r.left + r.width / 2, r.top + r.height / 2);
+        return hit !== null && el.contains(hit);
+      })
+      .flatMap((el) => {
+        const r = el.getBoundingClientRect();
+        if (el.tagName === 'IMG') return r.width > 0 ? [{ el, left: r.left, top: r.top, right: r.right, bottom: r.bottom }] : [];
+        const size = getComputedStyle(el).backgroundSize;
+        if (!size.endsWith('%')) return [];
+        const side = (r.width * parseFloat(size)) / 100;
+        const [cx, cy] = [r.left + r.width / 2, r.top + r.height / 2];
+        return [{ el, left: cx - side / 2, top: cy - side / 2, right: cx + side / 2, bottom: cy + side / 2 }];
+      });
 
     const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
     const boxes = new Set<HTMLElement>();
@@ -60,6 +107,35 @@ function survey(page: Page): Promise<Found> {
       range.selectNodeContents(node);
       const r = range.getBoundingClientRect();
       if (r.width > 0 && (r.left < -0.5 || r.right > innerWidth + 0.5)) found.offscreen.push(name(node.parentElement));
+      if (r.width === 0) continue;
+
+      for (const word of node.textContent.matchAll(/\S+/g)) {
+        const part = document.createRange();
+        part.setStart(node, word.index);
+        part.setEnd(node, word.index + word[0].length);
+        const lines = new Set([...part.getClientRects()].filter((q) => q.width > 0).map((q) => Math.round(q.top)));
+        if (lines.size > 1) found.broken.push(`${name(node.parentElement)}: "${word[0]}"`);
+      }
+      const drawn = drawnBox(node.parentElement);
+      if (drawn) {
+        const d = drawn.getBoundingClientRect();
+        for (const line of range.getClientRects()) {
+          if (line.width === 0) continue;
+          if (line.left < d.left - 1 || line.right > d.right + 1 || line.top < d.top - 1 || line.bottom > d.bottom + 1) {
+            found.escaping.push(`${name(node.parentElement)} out of ${name(drawn)}`);
+            break;
+          }
+        }
+      }
+      for (const picture of pictures) {
+        if (picture.el.contains(node.parentElement) && picture.el.tagName === 'IMG') continue;
+        const over = [...range.getClientRects()].some(
+          (line) =>
+            Math.min(line.right, picture.right) - Math.max(line.left, picture.left) > 0.5 &&
+            Math.min(line.bottom, picture.bottom) - Math.max(line.top, picture.top) > 0.5,
+        );
+        if (over) found.onPictures.push(`${name(node.parentElement)} on the picture of ${name(picture.el)}`);
+      }
     }
     for (const img of document.querySelectorAll('img')) {
       const r = img.getBoundingClientRect();
@@ -103,35 +179,47 @@ const cases = SCREENS.flatMap((screen) =>
   ].map((viewport) => ({ ...screen, viewport, label: `${screen.name} at ${viewport.width}x${viewport.height}` })),
 );
 
-describe('layout from the narrowest to the largest phone', () => {
-  it.each(cases)('$label: every text whole, no control over another', async ({ storage, path, ready, viewport, name }) => {
-    const app = await openApp(browser(), {
-      storage,
-      path,
-      context: { ...touchPhone, viewport },
-      prepare: name === 'survey' ? longQuestions : undefined,
-    });
-    const { page } = app;
-    await ready(page);
-    await settled(page);
-    const found = await survey(page);
-    expect(found).toEqual({ clipped: [], offscreen: [], overlapping: [] });
+const NOTHING_WRONG: Found = { clipped: [], offscreen: [], overlapping: [], broken: [], escaping: [], onPictures: [] };
 
-    if (name === 'survey') {
-      await expect(page.locator('.survey-question').textContent()).resolves.toBe(longest);
-      const [question, pageBox, ...answers] = await Promise.all(
-        ['.survey-question', '.survey-page', '.survey-answer >> nth=0', '.survey-answer >> nth=1'].map((s) =>
-          page.locator(s).boundingBox(),
-        ),
-      );
-      // the question as far as the page shows it, and the whole of it, clear of both buttons
-      const seen = {
-        top: Math.max(question!.y, pageBox!.y),
-        bottom: Math.min(question!.y + question!.height, pageBox!.y + pageBox!.height),
-      };
-      for (const button of answers) expect(seen.bottom).toBeLessThanOrEqual(button!.y);
-      expect(question!.y + question!.height).toBeLessThanOrEqual(answers[0]!.y);
-    }
-    await page.context().close();
+async function checkScreen(from: Browser, { storage, path, ready, viewport, name }: (typeof cases)[number]) {
+  const app = await openApp(from, {
+    storage,
+    path,
+    context: { ...touchPhone, viewport },
+    prepare: name === 'survey' ? longQuestions : undefined,
   });
+  const { page } = app;
+  await ready(page);
+  await settled(page);
+  const found = await survey(page);
+  expect(found).toEqual(NOTHING_WRONG);
+
+  if (name === 'survey') {
+    await expect(page.locator('.survey-question').textContent()).resolves.toBe(longest);
+    const [question, pageBox, ...answers] = await Promise.all(
+      ['.survey-question', '.survey-page', '.survey-answer >> nth=0', '.survey-answer >> nth=1'].map((s) => page.locator(s).boundingBox()),
+    );
+    // the question as far as the page shows it, and the whole of it, clear of both buttons
+    const seen = {
+      top: Math.max(question!.y, pageBox!.y),
+      bottom: Math.min(question!.y + question!.height, pageBox!.y + pageBox!.height),
+    };
+    for (const button of answers) expect(seen.bottom).toBeLessThanOrEqual(button!.y);
+    expect(question!.y + question!.height).toBeLessThanOrEqual(answers[0]!.y);
+  }
+  await page.context().close();
+}
+
+describe('layout from the narrowest to the largest phone', () => {
+  it.each(cases)('$label: every text whole, no control over another', (screen) => checkScreen(browser(), screen));
+});
+
+const largeTypeCases = SCREENS.flatMap((screen) =>
+  SIZES.map((viewport) => ({ ...screen, viewport, label: `${screen.name} at ${viewport.width}x${viewport.height}` })),
+);
+
+describe(`layout with the smallest type at ${LARGE_TYPE_PX} px`, () => {
+  it.each(largeTypeCases)('$label: every text whole and in its box, no control over another', (screen) =>
+    checkScreen(largeTypeBrowser(), screen),
+  );
 });
