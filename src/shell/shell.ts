@@ -8,7 +8,7 @@ import { Router } from './router';
 import type { AnyScreenDefinition } from './screen';
 import { startUp, type Session } from './startup';
 import { Store } from './store';
-import { tellOnceWhenUnsaved } from './unsavedNotice';
+import { tellOnceWhenUnsaved, type UnsavedNotice } from './unsavedNotice';
 
 /** What every screen controller is built with. */
 export interface ScreenContext {
@@ -25,6 +25,8 @@ export interface ScreenContext {
 export interface Shell extends ScreenContext {
   backHandler: BackHandler;
   appCtrl: AppCtrl;
+  /** The word that the user's choices live in memory only, for the frame to show. */
+  unsaved: UnsavedNotice;
   /** Configures the router, opens the first screen and waits for the platform's ready signal. */
   start(): void;
 }
@@ -43,12 +45,13 @@ export function createShell(platform: Platform, settings: Settings, screens: rea
   const appCtrl = new AppCtrl(platform, settings, router, analytics, back);
 
   platform.onBackButton((event) => back.press(event));
-  tellOnceWhenUnsaved(platform);
+  const unsaved = tellOnceWhenUnsaved(platform);
 
   return {
     ...context,
     backHandler,
     appCtrl,
+    unsaved,
     start() {
       router.start(store.hasCategories());
       startUp(
