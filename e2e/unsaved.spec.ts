@@ -69,7 +69,6 @@ describe('a choice that storage at its quota refuses', () => {
     expect(shown.content!.bottom).toBeCloseTo(shown.notice!.top, 0);
     expect(shown.ok!.height).toBeGreaterThanOrEqual(48);
     expect(shown.ok!.width).toBeGreaterThanOrEqual(48);
-    await page.screenshot({ path: `/tmp/h-unsaved-${width}.png` });
 
     await tap(page, '.notice-dismiss');
     await notice.waitFor({ state: 'detached', ...T });

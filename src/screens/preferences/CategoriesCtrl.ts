@@ -7,6 +7,7 @@ import { ServiceLoad } from '../../shell/serviceLoad';
 import type { ScreenContext } from '../../shell/shell';
 
 export const PREFERENCES_TITLE = 'Choose the kind of Apps you like';
+export const FACEBOOK_NOTE = 'Pick the kinds of apps you like to see your Facebook picks';
 const VIEW = 'Preferences Screen';
 
 /**
@@ -25,6 +26,8 @@ function initialVm() {
     /** The category list is on its way. */
     isLoading: false,
     loadFailed: false,
+    /** A Facebook login's picks wait for the first categories: the line that says so. */
+    facebookNote: null as string | null,
   };
 }
 
@@ -39,11 +42,23 @@ export class CategoriesCtrl {
   ) {
     this.loading = new ServiceLoad(this.vm, scope);
     scope.setTitle(PREFERENCES_TITLE);
+    this.noteFacebookPicks();
     scope.on('beforeEnter', () => {
       this.refreshSelectedCategories();
       ctx.analytics.trackView(VIEW);
     });
     this.dataInit();
+  }
+
+  /**
+   * Your Apps sends a user without categories here before it shows what a Facebook login brought:
+   * say why, on the first such visit after the login only.
+   */
+  private noteFacebookPicks(): void {
+    const { store, session } = this.ctx;
+    if (session.facebookNoteShown || !store.showFB.isSet() || store.fbapps.isEmpty() || store.hasCategories()) return;
+    session.facebookNoteShown = true;
+    this.vm.facebookNote = FACEBOOK_NOTE;
   }
 
   dataInit(): void {
