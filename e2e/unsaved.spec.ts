@@ -1,27 +1,17 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { openApp, useBrowser } from './harness';
+import { fillStorage } from './screens';
 import { tap, touchPhone } from './touch';
 
 const browser = useBrowser();
 const T = { timeout: 10_000 };
 const NOTICE = 'Your choices could not be saved on this device; KlevApp will forget them when it closes.';
 
-/** Fills the origin's real localStorage until not one more character fits, before the app runs. */
-async function fillStorage(page: Page) {
-  await page.addInitScript(() => {
-    if (sessionStorage.getItem('__filled')) return;
-    sessionStorage.setItem('__filled', '1');
-    let size = 1 << 20;
-    let n = 0;
-    while (size >= 1) {
-      try {
-        localStorage.setItem(`fill${n}`, 'x'.repeat(size));
-        n++;
-      } catch {
-        size = Math.floor(size / 2);
-      }
-    }
+/** The origin's real localStorage filled to its quota before the app runs, once per tab. */
+async function fillBeforeStart(page: Page) {
+  await page.addInitScript({
+    content: `if (!sessionStorage.getItem('__filled')) { sessionStorage.setItem('__filled', '1'); (${fillStorage.toString()})(); }`,
   });
 }
 
@@ -41,7 +31,7 @@ describe('a choice that storage at its quota refuses', () => {
       context: { ...touchPhone, viewport: { width, height } },
       prepare: async (page) => {
         await page.clock.install();
-        await fillStorage(page);
+        await fillBeforeStart(page);
       },
     });
     const { page } = app;
