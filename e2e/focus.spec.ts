@@ -14,7 +14,6 @@ const focused = (page: Page) =>
     if (!el || el === document.body) return 'body';
     return (el.getAttribute('aria-label') ?? el.textContent ?? '').trim();
   });
-const focusIn = (page: Page, selector: string) => page.evaluate((s) => document.activeElement?.closest(s) != null, selector);
 
 async function tabTo(page: Page, name: string, presses = 30) {
   for (let i = 0; i < presses; i++) {
@@ -23,6 +22,14 @@ async function tabTo(page: Page, name: string, presses = 30) {
   }
   throw new Error(`Tab never reached ${name}`);
 }
+
+/** Whether every control of the dashboard outside the dialog sits under an inert element. */
+const pageBehindInert = (page: Page) =>
+  page.evaluate(() =>
+    [...document.querySelectorAll('.dash-screen button, .dash-screen a')]
+      .filter((el) => !el.closest('.modal-box'))
+      .every((el) => el.closest('[inert]') !== null),
+  );
 
 const answered = { categories: '2', ids: '[{"id":110,"answer":true}]', apps: '[{"id":110}]', finishSFB: 'false' };
 
@@ -35,17 +42,19 @@ describe('the Continue-or-Start-Over dialog holds focus while it is up', () => {
     const dialog = page.getByRole('dialog', { name: 'Continue or start over' });
     await dialog.waitFor(T);
     await page.waitForFunction(() => document.activeElement?.textContent === 'Continue Survey', null, T);
-    await expect(page.locator('.dash-screen').getAttribute('inert')).resolves.not.toBeNull();
+    await expect(pageBehindInert(page)).resolves.toBe(true);
     // the page behind is out of reach: every stop of Tab is in the dialog (or the browser's own UI)
     for (let i = 0; i < 6; i++) {
       await page.keyboard.press('Tab');
-      expect(await focusIn(page, '.dash-screen')).toBe(false);
+      expect(
+        await page.evaluate(() => !document.activeElement?.closest('.dash-screen') || !!document.activeElement.closest('.modal-box')),
+      ).toBe(true);
     }
     await page.keyboard.press('Shift+Tab');
     await page.keyboard.press('Escape');
     await dialog.waitFor({ state: 'detached', ...T });
     await page.waitForFunction(() => document.activeElement?.textContent?.trim() === 'Via Survey', null, T);
-    await expect(page.locator('.dash-screen').getAttribute('inert')).resolves.toBeNull();
+    await expect(page.locator('.dash-screen [inert]').count()).resolves.toBe(0);
     await page.context().close();
   });
 
@@ -60,7 +69,7 @@ describe('the Continue-or-Start-Over dialog holds focus while it is up', () => {
     const dialog = page.getByRole('dialog', { name: 'Continue or start over' });
     await dialog.waitFor(T);
     await page.waitForFunction(() => document.activeElement?.textContent === 'Continue Survey', null, T);
-    await expect(page.locator('.dash-screen').getAttribute('inert')).resolves.not.toBeNull();
+    await expect(pageBehindInert(page)).resolves.toBe(true);
     await close(page);
     await dialog.waitFor({ state: 'detached', ...T });
     await page.waitForFunction(() => document.activeElement?.textContent?.trim() === 'Via Survey', null, T);
