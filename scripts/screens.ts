@@ -20,6 +20,28 @@ export async function settled(page: Page) {
   );
 }
 
+/** Fills the origin's real localStorage until not one more character fits. */
+export function fillStorage(): void {
+  let size = 1 << 20;
+  let n = 0;
+  while (size >= 1) {
+    try {
+      localStorage.setItem(`fill${n}`, 'x'.repeat(size));
+      n++;
+    } catch {
+      size = Math.floor(size / 2);
+    }
+  }
+  // the last few characters, a one-letter key at a time: not even one more fits
+  for (let code = 0x3b1; code < 0x3c9; code++) {
+    try {
+      localStorage.setItem(String.fromCharCode(code), '');
+    } catch {
+      break;
+    }
+  }
+}
+
 const cards = async (page: Page) => {
   await page.waitForSelector('.card', T);
   await page.waitForSelector('.loading-overlay', { state: 'detached', ...T });
@@ -112,6 +134,35 @@ export const SCREENS: ScreenCase[] = [
     ready: async (page) => {
       await page.getByRole('button', { name: 'Via Survey' }).click();
       await page.waitForSelector('.modal-box', T);
+    },
+  },
+  {
+    name: 'unsaved-notice',
+    storage: { categories: '3' },
+    path: '#/app/categories',
+    ready: async (page) => {
+      await page.waitForSelector('.category-tile.selected', T);
+      // storage at its quota: the next choice lives in memory only
+      await page.evaluate(fillStorage);
+      await page.locator('.category-tile').nth(1).click();
+      await page.getByRole('button', { name: 'Next' }).click();
+      await page.waitForSelector('.notice-bar', T);
+      await cards(page);
+    },
+  },
+  {
+    name: 'facebook-note',
+    // a Facebook login's picks wait while no category is chosen
+    storage: {
+      categories: '',
+      showFB: 'true',
+      fbapps: JSON.stringify([{ test: 'Music Taste', testId: 1, app: { id: 'com.spotify.music', title: 'Spotify' }, isNormal: true }]),
+    },
+    path: '#/app/results',
+    ready: async (page) => {
+      await page.waitForSelector('.categories-note', T);
+      await page.waitForSelector('.category-tile', T);
+      await page.waitForSelector('.categories-screen .loading-overlay', { state: 'detached', ...T });
     },
   },
 ];

@@ -9,7 +9,7 @@ import { Router } from './router';
 import type { AnyScreenDefinition, ScreenContext } from './screen';
 import { startUp, type Session } from './startup';
 import { Store } from './store';
-import { tellOnceWhenUnsaved } from './unsavedNotice';
+import { tellOnceWhenUnsaved, type UnsavedNotice } from './unsavedNotice';
 
 export type { ScreenContext } from './screen';
 
@@ -17,6 +17,8 @@ export interface Shell extends ScreenContext {
   router: Router;
   backHandler: BackHandler;
   appCtrl: AppCtrl;
+  /** The word that the user's choices live in memory only, for the frame to show. */
+  unsaved: UnsavedNotice;
   /** Configures the router, opens the first screen and waits for the platform's ready signal. */
   start(): void;
 }
@@ -36,13 +38,14 @@ export function createShell(platform: Platform, settings: Settings, screens: rea
   const appCtrl = new AppCtrl(platform, settings, router, analytics, back);
 
   platform.onBackButton((event) => back.press(event));
-  tellOnceWhenUnsaved(platform);
+  const unsaved = tellOnceWhenUnsaved(platform);
 
   return {
     ...context,
     router,
     backHandler,
     appCtrl,
+    unsaved,
     start() {
       router.start(store.hasCategories());
       startUp(

@@ -7,6 +7,8 @@ import type { Store } from './store';
 export interface Session {
   /** undefined until the locale answer; null when the locale names no country. */
   userCountry: string | null | undefined;
+  /** Preferences has said why it stands between a Facebook login and its picks; once per login. */
+  facebookNoteShown?: boolean;
 }
 
 /** Four lowercase hex digits, leading zeros kept: (1 + r) * 65536 in hex, first digit dropped. */

@@ -19,6 +19,8 @@ export class DashCtrl {
     hideResults: true,
     /** The dialog, once created; null before. */
     modal: null as { shown: boolean } | null,
+    /** The Facebook way waits for the service's answer: the overlay is up and Via Facebook takes no tap. */
+    facebookWaiting: false,
   });
 
   readonly contactLink: string;
@@ -87,9 +89,18 @@ export class DashCtrl {
   }
 
   fbLogin(): void {
-    fbLogin(this.ctx, () => {
-      this.vm.hideResults = false;
-    });
+    if (this.vm.facebookWaiting) return;
+    // a new login may again land on Preferences for want of categories: it says why once more
+    this.ctx.session.facebookNoteShown = false;
+    fbLogin(
+      this.ctx,
+      () => {
+        this.vm.hideResults = false;
+      },
+      (on) => {
+        this.vm.facebookWaiting = on;
+      },
+    );
   }
 
   ShareApp(): void {

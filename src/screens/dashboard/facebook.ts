@@ -26,7 +26,7 @@ function isStoredItem(value: unknown): value is { [K in keyof FacebookItem]?: un
  * Your Apps, which takes the result over on its next completed entry. The token goes into the
  * request only: never into the log or storage.
  */
-export function fbLogin(ctx: ScreenContext, showResults: () => void): void {
+export function fbLogin(ctx: ScreenContext, showResults: () => void, waiting: (on: boolean) => void = () => undefined): void {
   const { platform, store, analytics, client, router } = ctx;
   analytics.trackEvent('Home', 'Facebook Click');
   store.fbapps.writeEmptyText();
@@ -52,8 +52,11 @@ export function fbLogin(ctx: ScreenContext, showResults: () => void): void {
   login.login(
     [...FACEBOOK_PERMISSIONS],
     ({ accessToken, userID }) => {
+      // from the login's end to the service's answer (or its failure) the user sees it working
+      waiting(true);
       client.facebookTests(
         (err, tests) => {
+          waiting(false);
           // the test never ran: no check mark, no hand-over, and the user hears of it
           if (err !== null || !tests) {
             platform.log.log(`err: ${err}`);

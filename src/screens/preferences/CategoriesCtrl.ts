@@ -9,6 +9,7 @@ import type { ScreenContext } from '../../shell/shell';
 import { PREFERENCES_TITLE } from './route';
 
 export { PREFERENCES_TITLE };
+export const FACEBOOK_NOTE = 'Pick the kinds of apps you like to see your Facebook picks';
 const VIEW = 'Preferences Screen';
 
 /**
@@ -28,6 +29,8 @@ function initialVm() {
     isLoading: false,
     loadFailed: false,
     loadFailures: 0,
+    /** A Facebook login's picks wait for the first categories: the line that says so. */
+    facebookNote: null as string | null,
   };
 }
 
@@ -46,11 +49,23 @@ export class CategoriesCtrl {
       retry: () => this.dataInit(),
     });
     scope.setTitle(PREFERENCES_TITLE);
+    this.noteFacebookPicks();
     scope.on('beforeEnter', () => {
       this.refreshSelectedCategories();
       ctx.analytics.trackView(VIEW);
     });
     this.dataInit();
+  }
+
+  /**
+   * Your Apps sends a user without categories here before it shows what a Facebook login brought:
+   * say why, on the first such visit after the login only.
+   */
+  private noteFacebookPicks(): void {
+    const { store, session } = this.ctx;
+    if (session.facebookNoteShown || !store.showFB.isSet() || store.fbapps.isEmpty() || store.hasCategories()) return;
+    session.facebookNoteShown = true;
+    this.vm.facebookNote = FACEBOOK_NOTE;
   }
 
   dataInit(): void {

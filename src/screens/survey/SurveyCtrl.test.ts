@@ -511,7 +511,7 @@ describe('an answer on a device that is nearly full', () => {
     const device = Object.fromEntries(t.fake.storage.data);
     expect([t.vm.CurrentQuestion?.id, t.vm.yesCnt, t.vm.asking]).toEqual([asked, kept.length, true]);
     expect([yesIds(device.ids), itemIds(device.apps)]).toEqual([kept, kept]);
-    expect(t.fake.toasts.map((toast) => toast.message)).toEqual([UNSAVED_MESSAGE]);
+    expect([t.shell.unsaved.shown, t.shell.unsaved.message]).toEqual([true, UNSAVED_MESSAGE]);
     expect(t.fake.analytics.reports()).toEqual(kept.map((id) => ['trackEvent', 'Survey', 'YES Click', `M${id}`]));
 
     const restarted = survey({ questions, storage: device });

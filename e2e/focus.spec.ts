@@ -1,0 +1,152 @@
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { openApp, useBrowser } from './harness';
+import { settled } from '../scripts/screens';
+import { tap, touchPhone } from './touch';
+
+const browser = useBrowser();
+const T = { timeout: 10_000 };
+
+/** Where focus is, as a person would name it: the focused control's own text or label. */
+const focused = (page: Page) =>
+  page.evaluate(() => {
+    const el = document.activeElement as HTMLElement | null;
+    if (!el || el === document.body) return 'body';
+    return (el.getAttribute('aria-label') ?? el.textContent ?? '').trim();
+  });
+
+async function tabTo(page: Page, name: string, presses = 30) {
+  for (let i = 0; i < presses; i++) {
+    await page.keyboard.press('Tab');
+    if ((await focused(page)) === name) return;
+  }
+  throw new Error(`Tab never reached ${name}`);
+}
+
+/** Whether every control of the dashboard outside the dialog sits under an inert element. */
+const pageBehindInert = (page: Page) =>
+  page.evaluate(() =>
+    [...document.querySelectorAll('.dash-screen button, .dash-screen a')]
+      .filter((el) => !el.closest('.modal-box'))
+      .every((el) => el.closest('[inert]') !== null),
+  );
+
+const answered = { categories: '2', ids: '[{"id":110,"answer":true}]', apps: '[{"id":110}]', finishSFB: 'false' };
+
+describe('the Continue-or-Start-Over dialog holds focus while it is up', () => {
+  it('by keyboard: focus goes to Continue Survey, Tab stays in the dialog, Escape gives focus back to Via Survey', async () => {
+    const { page } = await openApp(browser(), { storage: answered, path: '#/app/dash' });
+    await page.getByRole('button', { name: 'Via Survey' }).waitFor(T);
+    await tabTo(page, 'Via Survey');
+    await page.keyboard.press('Enter');
+    const dialog = page.getByRole('dialog', { name: 'Continue or start over' });
+    await dialog.waitFor(T);
+    await page.waitForFunction(() => document.activeElement?.textContent === 'Continue Survey', null, T);
+    await expect(pageBehindInert(page)).resolves.toBe(true);
+    // the page behind is out of reach: every stop of Tab is in the dialog (or the browser's own UI)
+    for (let i = 0; i < 6; i++) {
+      await page.keyboard.press('Tab');
+      expect(
+        await page.evaluate(() => !document.activeElement?.closest('.dash-screen') || !!document.activeElement.closest('.modal-box')),
+      ).toBe(true);
+    }
+    await page.keyboard.press('Shift+Tab');
+    await page.keyboard.press('Escape');
+    await dialog.waitFor({ state: 'detached', ...T });
+    await page.waitForFunction(() => document.activeElement?.textContent?.trim() === 'Via Survey', null, T);
+    await expect(page.locator('.dash-screen [inert]').count()).resolves.toBe(0);
+    await page.context().close();
+  });
+
+  it.each([
+    ['a tap beside it', (page: Page) => page.touchscreen.tap(8, 8)],
+    ['the back button', (page: Page) => page.keyboard.press('Backspace')],
+  ])('by touch: it opens with focus on its first button and %s gives focus back to Via Survey', async (_how, close) => {
+    const { page } = await openApp(browser(), { storage: answered, path: '#/app/dash', context: touchPhone });
+    await page.getByRole('button', { name: 'Via Survey' }).waitFor(T);
+    await settled(page);
+    await tap(page, 'button:has-text("Via Survey")');
+    const dialog = page.getByRole('dialog', { name: 'Continue or start over' });
+    await dialog.waitFor(T);
+    await page.waitForFunction(() => document.activeElement?.textContent === 'Continue Survey', null, T);
+    await expect(pageBehindInert(page)).resolves.toBe(true);
+    await close(page);
+    await dialog.waitFor({ state: 'detached', ...T });
+    await page.waitForFunction(() => document.activeElement?.textContent?.trim() === 'Via Survey', null, T);
+    expect(page.url()).toMatch(/#\/app\/dash$/);
+    await page.context().close();
+  });
+});
+
+describe('the side menu takes focus while it is open', () => {
+  it('by keyboard: focus moves into it, Escape closes it and gives focus back to the menu button', async () => {
+    const { page } = await openApp(browser(), { storage: { categories: '1' } });
+    await page.waitForSelector('.card', T);
+    await tabTo(page, 'Menu');
+    await page.keyboard.press('Enter');
+    await page.waitForFunction(() => document.activeElement?.closest('.side-menu') != null, null, T);
+    await expect(focused(page)).resolves.toBe('Your Apps');
+    await page.keyboard.press('Tab');
+    await expect(focused(page)).resolves.toBe('Apps of the Month');
+    await page.keyboard.press('Escape');
+    await page.waitForSelector('.frame:not(.menu-open)', T);
+    await expect(focused(page)).resolves.toBe('Menu');
+    await expect(page.locator('.side-menu').getAttribute('inert')).resolves.not.toBeNull();
+    // Escape with the menu closed does nothing to it
+    await page.keyboard.press('Escape');
+    await expect(page.locator('.frame.menu-open').count()).resolves.toBe(0);
+    await page.context().close();
+  });
+
+  it('by touch: focus moves into it, and a tap beside it gives focus back to the menu button', async () => {
+    const { page } = await openApp(browser(), { storage: { categories: '1' }, context: touchPhone });
+    await page.waitForSelector('.card', T);
+    await tap(page, '.bar-button[aria-label=Menu]');
+    await page.waitForFunction(() => document.activeElement?.closest('.side-menu') != null, null, T);
+    await page.touchscreen.tap(340, 400);
+    await page.waitForSelector('.frame:not(.menu-open)', T);
+    await page.waitForFunction(() => document.activeElement?.getAttribute('aria-label') === 'Menu', null, T);
+    await page.context().close();
+  });
+});
+
+describe('the category filter by keyboard', () => {
+  it('arrow keys, Home and End walk the options, Escape closes the list onto its header, a choice leaves focus there', async () => {
+    const app = await openApp(browser(), { storage: { categories: '1,2,3' } });
+    const { page } = app;
+    await page.waitForSelector('.card', T);
+    await page.waitForSelector('.loading-overlay', { state: 'detached', ...T });
+    await tabTo(page, 'All');
+    await page.keyboard.press('Enter');
+    await page.waitForFunction(() => document.querySelectorAll('.filter-options [role=option]').length === 4, null, T);
+    const names = (await page.locator('.filter-options [role=option]').allTextContents()).map((t) => t.trim());
+    await page.keyboard.press('ArrowDown');
+    await expect(focused(page)).resolves.toBe('All');
+    const walk: string[] = [];
+    for (const key of ['ArrowDown', 'ArrowDown', 'ArrowUp', 'End', 'ArrowDown', 'Home', 'ArrowUp']) {
+      await page.keyboard.press(key);
+      walk.push(await focused(page));
+    }
+    expect(walk).toEqual([names[1], names[2], names[1], names[3], names[3], 'All', 'All']);
+    // the page does not scroll under the arrows
+    await expect(page.evaluate(() => document.querySelector('.results-content')!.scrollTop)).resolves.toBe(0);
+
+    await page.keyboard.press('Escape');
+    await page.waitForSelector('.filter-options', { state: 'detached', ...T });
+    await expect(focused(page)).resolves.toBe('All');
+    await expect(page.locator('.filter-header').getAttribute('aria-expanded')).resolves.toBe('false');
+    // Escape closes without the header's own report
+    expect(app.lines.filter((l) => l.includes('Close Dropdown Click'))).toEqual([]);
+
+    await page.keyboard.press('Enter');
+    await page.waitForSelector('.filter-options', T);
+    await page.keyboard.press('ArrowDown');
+    await page.keyboard.press('ArrowDown');
+    await page.keyboard.press('Enter');
+    await page.waitForFunction((n) => document.querySelector('.filter-header')?.textContent?.trim() === n, names[1], T);
+    await page.waitForSelector('.loading-overlay', { state: 'detached', ...T });
+    await expect(focused(page)).resolves.toBe(names[1]);
+    expect(app.lines).toContain(`[ANALYTICS] trackEvent: Your Apps Screen, Dropdown Filter Click, ${names[1]}`);
+    await page.context().close();
+  });
+});
