@@ -435,6 +435,38 @@ describe('guards', () => {
     expect(t.scrolls()).toBe(0);
   });
 
+  it.each([
+    ['the entry', (_t: ReturnType<typeof list>) => undefined],
+    [
+      'a retry after a failure',
+      (t: ReturnType<typeof list>) => {
+        t.fake.http.pending('categories=').respond(500);
+        t.ctrl().retry();
+        t.fake.http.pending('qt=Categories').ok(CATEGORIES);
+      },
+    ],
+  ])('a filter chosen while the questions of %s are out is refused, and the overlay stays theirs', (_c, before) => {
+    const t = list();
+    t.fake.http.pending('qt=Categories').ok(CATEGORIES);
+    before(t);
+    t.fake.analytics.calls.length = 0;
+    t.ctrl().filterByCategory({ id: 5, name: 'Travel' });
+    t.fake.timers.advance(500);
+    expect(t.vm().isLoading).toBe(true);
+    expect(t.ctrl().awaitingData()).toBe(true);
+    t.fake.http.pending('categories=').ok(QUESTIONS);
+    expect(t.vm().isLoading).toBe(false);
+    expect(t.vm().model.selectedCategory).toEqual({ id: 0, name: 'All' });
+    expect(t.vm().Results.map((item) => item.id)).toEqual([1, 2, 3, 4]);
+    expect(t.fake.analytics.reports()).toEqual([]);
+    // once the list is in, the same filter works
+    t.ctrl().filterByCategory({ id: 5, name: 'Travel' });
+    expect(t.ctrl().awaitingData()).toBe(false);
+    t.fake.timers.advance(500);
+    expect(t.vm().isLoading).toBe(false);
+    expect(t.vm().Results.map((item) => item.id)).toEqual([2]);
+  });
+
   it('installs even when the attribution event throws', () => {
     const { fake, ctrl } = loaded();
     fake.platform.attribution!.logEvent = () => {
