@@ -10,6 +10,7 @@ import { dashScreen, facebookHandOver } from './screens/dashboard';
 import { preferencesScreen } from './screens/preferences';
 import { recommendationScreens } from './screens/recommendations';
 import { surveyScreen } from './screens/survey';
+import { loadSanitizerSoon } from './services/sanitize';
 import AppFrame from './shell/AppFrame.vue';
 import type { LoadFlags } from './shell/serviceLoad';
 import { createShell } from './shell/shell';
@@ -20,6 +21,7 @@ import { createShell } from './shell/shell';
 const platform = import.meta.env.KLEVAPP_CONTAINER === '1' && 'cordova' in window ? devicePlatform(window) : browserPlatform(window);
 // a constant at build time, so builds without it carry no sample login at all
 if (import.meta.env.KLEVAPP_SAMPLE_FACEBOOK === '1' && !platform.isDevice) platform.facebook = sampleFacebookLogin(window);
+loadSanitizerSoon(platform);
 
 // the lists show what a Facebook login on the dashboard brought
 const { yourAppsScreen, appsOfMonthScreen } = recommendationScreens({ facebookHandOver });

@@ -205,6 +205,10 @@ export function fakePlatform(options: FakeOptions = {}) {
     onKeyUp(listener) {
       keyListener = listener;
     },
+    whenIdle(fn) {
+      timers.setTimeout(fn, 0);
+    },
+    markupAhead: false,
   };
   if (!missing.has('analytics')) platform.analytics = analytics;
   if (!missing.has('attribution')) {

@@ -34,10 +34,13 @@ const QUESTIONS = [
   { id: 4, question: 'Solo?', categories: [7], mobileapps: [app('d.one', 'Solo')] },
 ];
 
-function list(options: { storage?: Record<string, string>; route?: StateName; without?: FakeOptions['without'] } = {}) {
+function list(
+  options: { storage?: Record<string, string>; route?: StateName; without?: FakeOptions['without']; markup?: 'in' | 'manual' } = {},
+) {
   const t = testShell({
     storage: options.storage ?? { categories: '3,7' },
     without: options.without,
+    markup: options.markup,
     screens: [yourAppsScreen, appsOfMonthScreen],
   });
   t.shell.start();
@@ -465,6 +468,25 @@ describe('guards', () => {
     t.fake.timers.advance(500);
     expect(t.vm().isLoading).toBe(false);
     expect(t.vm().Results.map((item) => item.id)).toEqual([2]);
+  });
+
+  it.each([
+    ['Your Apps', undefined, 'categories='],
+    ['Apps of the Month', 'app.apps-of-month', 'appsOfMonth=1'],
+  ] as const)('%s shows its failure state, not blank result texts, when the sanitiser cannot be loaded', (_, route, questions) => {
+    const t = list({ markup: 'manual', route });
+    t.fake.http.requests.filter((r) => !r.answered && r.url.includes('qt=Categories')).forEach((r) => r.ok(CATEGORIES));
+    t.fake.http.pending(questions).ok(QUESTIONS);
+    expect([t.vm().isLoading, t.vm().loadFailed]).toEqual([false, false]);
+    t.markup.settle(false);
+    expect(t.vm().loadFailed).toBe(true);
+    // Try again asks for the sanitiser again with the list
+    const loads = t.markup.loads;
+    t.ctrl().retry();
+    expect(t.markup.loads).toBe(loads + 1);
+    t.fake.http.pending(questions).ok(QUESTIONS);
+    t.markup.settle(true);
+    expect([t.vm().isLoading, t.vm().loadFailed, t.ctrl().cards().length]).toEqual([false, false, 3]);
   });
 
   it('installs even when the attribution event throws', () => {

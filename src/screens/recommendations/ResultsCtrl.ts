@@ -118,6 +118,7 @@ export class ResultsCtrl {
     const onQuestions = (data: QuestionRecord[]) => this.categoriesSort(data);
     if (!isResults) {
       client.SurveyAppsFactory.appsOfMonth(round.load(onQuestions), session.userCountry);
+      this.needMarkup(round);
       return true;
     }
     const stored = store.categoriesText();
@@ -135,7 +136,16 @@ export class ResultsCtrl {
       }),
     );
     client.SurveyAppsFactory.categories(round.load(onQuestions), stored as string, session.userCountry);
+    this.needMarkup(round);
     return true;
+  }
+
+  /** Result texts are markup: without the sanitiser every card would stand there blank, so that is a failure too. */
+  private needMarkup(round: Round): void {
+    if (this.ctx.markup.ready()) return;
+    this.ctx.markup.load((loaded) => {
+      if (!loaded && round.current()) this.vm.loadFailed = true;
+    });
   }
 
   /** Runs the entry's requests again after a failure. */
