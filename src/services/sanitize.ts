@@ -67,12 +67,15 @@ export function sanitizeMarkup(markup: string): string {
 function show(el: HTMLElement, markup: string | undefined): void {
   if (!purify) {
     el.textContent = '';
+    // busy until its text is in: a screen reader (and a test) knows to wait for it
+    el.setAttribute('aria-busy', 'true');
     waiting.set(el, markup ?? '');
     loadQuietly();
     return;
   }
   // a TrustedHTML is accepted by innerHTML even though the DOM types name only strings
   el.innerHTML = sanitized(markup ?? '') as string;
+  el.removeAttribute('aria-busy');
 }
 
 /** v-safe-html: like v-html, through the sanitiser. */
