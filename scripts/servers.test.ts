@@ -87,7 +87,8 @@ describe('npm run sample-service, as its own process', () => {
     async () => {
       child.kill('SIGTERM');
       await new Promise((done) => child.once('exit', done));
-      expect(errors.trim().split('\n')).toHaveLength(refused);
+      // the server's own lines only: a runtime may warn on the same stream
+      expect(errors.split('\n').filter((line) => / 400$/.test(line))).toHaveLength(refused);
     },
     SLOW,
   );
