@@ -110,6 +110,24 @@ function earlyScript(): Plugin {
   };
 }
 
+// A page keeps a module that failed to load failed under its address for good: the sanitiser's
+// retry asks for its chunk under a fresh one, so it needs the chunk's file name (sanitize.ts).
+function sanitizerAddress(): Plugin {
+  return {
+    name: 'klevapp-sanitizer-address',
+    apply: 'build',
+    generateBundle(_options, bundle) {
+      const chunk = Object.values(bundle).find((c) => c.type === 'chunk' && c.name === 'purify');
+      if (!chunk) return;
+      const name = chunk.fileName.split('/').pop() as string;
+      for (const c of Object.values(bundle)) {
+        if (c.type === 'chunk' && c.code.includes('__KLEVAPP_SANITIZER_CHUNK__'))
+          c.code = c.code.replaceAll('__KLEVAPP_SANITIZER_CHUNK__', name);
+      }
+    },
+  };
+}
+
 function contentSecurityPolicy(env: Record<string, string>): Plugin {
   const settings = readSettings(env);
   const container = env.KLEVAPP_CONTAINER === '1';
@@ -160,7 +178,7 @@ export default defineConfig(({ mode }) => {
   return {
     base: './',
     envPrefix: 'KLEVAPP_',
-    plugins: [vue(), contentSecurityPolicy(env), sanitizerAhead(), earlyScript(), sampleServiceInDev()],
+    plugins: [vue(), contentSecurityPolicy(env), sanitizerAhead(), earlyScript(), sanitizerAddress(), sampleServiceInDev()],
     // the app uses neither the options API nor devtools in production: leave them out
     define: {
       __VUE_OPTIONS_API__: 'false',

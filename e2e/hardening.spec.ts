@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { openApp, useBrowser, waitForLine } from './harness';
-import { imageAnswered, transitionsEnded, twoFrames } from './signals';
+import { imageAnswered, markupShown, transitionsEnded, twoFrames } from './signals';
 
 const browser = useBrowser();
 
@@ -53,6 +53,7 @@ describe('hostile service texts and addresses', () => {
     await page.getByRole('button', { name: 'Next' }).click();
 
     await page.locator('.card').first().waitFor();
+    await markupShown(page);
     const html = await page.locator('.result-text').first().innerHTML();
     expect(html).not.toMatch(/<script|onerror|onload|javascript:|<style|style=/i);
     expect(html).toContain('<span class="sub">');
@@ -73,6 +74,7 @@ describe('hostile service texts and addresses', () => {
 
     await page.evaluate(() => (location.hash = '#/app/survey'));
     await page.locator('.survey-question').waitFor();
+    await markupShown(page);
     const asked = await page.locator('.survey-question').innerHTML();
     expect(asked).not.toMatch(/<script|onerror|onload|javascript:|<style|style=/i);
     await page.getByRole('button', { name: 'Yes' }).click();
@@ -151,6 +153,7 @@ describe('service markup that names app classes and ids', () => {
         await page.locator('.survey-question').waitFor();
         await expect(page.locator('.loading-overlay').count()).resolves.toBe(0);
       }
+      await markupShown(page);
       const html = await page.locator(field).first().innerHTML();
       expect(html).not.toMatch(/ id=|data-v-|loading-overlay|modal|menu-open|side-menu|style=/);
     }
@@ -240,6 +243,7 @@ describe('answers too big or too deep to show whole', () => {
         page.route('**/API/QuestionReq.aspx*', (r) => r.fulfill({ contentType: 'application/json', body: JSON.stringify([q]) })),
     });
     await a.page.locator('.card').first().waitFor({ timeout: 15_000 });
+    await markupShown(a.page);
     expect(await a.page.locator('.result-text br').count()).toBeLessThanOrEqual(20);
   });
 });

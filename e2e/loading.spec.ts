@@ -37,3 +37,40 @@ describe('a screen that asks the service', () => {
     },
   );
 });
+
+describe('while a screen loads', () => {
+  it.each([
+    ['Your Apps', '#/app/results', '.filter-header, .filter-options, .results-content', '.card'],
+    ['the survey', '#/app/survey', '.survey-page, .survey-answers', '.survey-question'],
+  ])('on %s the keyboard cannot reach what lies under the overlay, and can once the answer is in', async (_, path, under, content) => {
+    const held: Route[] = [];
+    const app = await openApp(browser(), {
+      storage: { categories: `${music.id}` },
+      path,
+      prepare: (page) => page.route('**/API/QuestionReq.aspx*', (route) => (held.length === 0 ? held.push(route) : route.continue())),
+    });
+    const { page } = app;
+    await page.getByRole('progressbar', { name: 'Loading' }).waitFor({ state: 'visible', timeout: 10_000 });
+    await expect.poll(() => held.length, { timeout: 10_000 }).toBe(1);
+    // Tab round the whole page, pressing Enter wherever the focus lands under the overlay
+    const tabRound = async (pressUnder: boolean) => {
+      const landed: string[] = [];
+      for (let i = 0; i < 10; i++) {
+        await page.keyboard.press('Tab');
+        const where = await page.evaluate((sel) => {
+          const el = document.activeElement;
+          return el?.closest(sel) ? `under: ${el.className}` : (el?.tagName ?? '');
+        }, under);
+        landed.push(where);
+        if (where.startsWith('under') && pressUnder) await page.keyboard.press('Enter');
+      }
+      return landed;
+    };
+    expect((await tabRound(true)).filter((where) => where.startsWith('under'))).toEqual([]);
+    await held[0].continue();
+    await page.locator(content).first().waitFor({ timeout: 10_000 });
+    await page.getByRole('progressbar', { name: 'Loading' }).waitFor({ state: 'hidden', timeout: 10_000 });
+    expect((await tabRound(false)).some((where) => where.startsWith('under'))).toBe(true);
+    expect(app.lines.filter((line) => line.includes('Dropdown'))).toEqual([]);
+  });
+});

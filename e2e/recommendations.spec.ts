@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { loadSampleData } from '../sample-service/service';
 import { openApp, useBrowser, waitForLine } from './harness';
-import { imageAnswered } from './signals';
+import { imageAnswered, markupShown } from './signals';
 
 const browser = useBrowser();
 
@@ -84,6 +84,7 @@ describe('Your Apps against the sample service', () => {
     await page.waitForSelector('.card');
     await page.locator('.card').click();
     await page.waitForSelector('.card.focus', { timeout: 10_000 });
+    await markupShown(page);
     const html = await page.locator('.result-text').innerHTML();
     expect(html).toBe('Safe<span class="sub"><br>line <b>two</b></span>');
     // an onerror on the markup's image would have run once the same address answered an image of ours

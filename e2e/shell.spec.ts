@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { openApp, useBrowser, waitForLine } from './harness';
+import { textIs } from './signals';
 
 const browser = useBrowser();
 
@@ -7,6 +8,8 @@ describe('launch', () => {
   it('opens Preferences on a first run, with the console standing in for analytics', async () => {
     const app = await openApp(browser());
     await app.page.waitForURL(/#\/app\/categories$/);
+    // the address changes as the route does, the title with the screen's first draw
+    await textIs(app.page, '.nav-title', 'Choose the kind of Apps you like');
     await expect(app.page.locator('.nav-title').textContent()).resolves.toBe('Choose the kind of Apps you like');
     await waitForLine(app, "Can't get locale\n");
     expect(app.lines).toContain('analytics service not found: analytics goes to the console');
@@ -64,11 +67,15 @@ describe('side menu', () => {
     await expect(menu.isVisible()).resolves.toBe(false);
 
     await page.getByRole('button', { name: 'Menu' }).click();
+    // the menu is drawn on its first opening, after the click
+    await menu.getByRole('heading', { name: 'Menu' }).waitFor({ timeout: 10_000 });
     await expect(menu.getByRole('heading', { name: 'Menu' }).isVisible()).resolves.toBe(true);
     await page.waitForSelector('.menu-item.highlighted:has-text("Your Apps")');
     await menu.getByRole('link', { name: 'Apps of the Month' }).click();
     await page.waitForURL(/#\/app\/apps-of-month$/);
     await waitForLine(app, '[ANALYTICS] trackEvent: Menu, AppsOfTheMonth Click');
+    // the click reports before the screen has changed: the title follows with the new screen's draw
+    await textIs(page, '.nav-title', 'Apps of the Month');
     await expect(page.locator('.nav-title').textContent()).resolves.toBe('Apps of the Month');
     await page.waitForFunction(() => !document.querySelector('.side-menu.open'));
 

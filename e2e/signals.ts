@@ -41,3 +41,13 @@ export async function imageAnswered(page: Page, src: string): Promise<void> {
   await page.waitForFunction((s) => (window as unknown as Marks).__probe?.[s] === true, src, T);
   await twoFrames(page);
 }
+
+/** Every piece of service markup on the page is in: none still waits for the sanitiser. */
+export async function markupShown(page: Page): Promise<void> {
+  await page.waitForFunction(() => document.querySelector('[aria-busy="true"]:not(.loading-overlay)') === null, undefined, T);
+}
+
+/** The element `selector` finds reads `text`, as the page has drawn it by now. */
+export async function textIs(page: Page, selector: string, text: string): Promise<void> {
+  await page.waitForFunction(([sel, t]) => document.querySelector(sel)?.textContent === t, [selector, text] as const, T);
+}

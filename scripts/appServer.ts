@@ -1,6 +1,9 @@
 import { createReadStream, statSync } from 'node:fs';
-import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
+import type { Server } from 'node:http';
 import { extname, join, normalize, resolve, sep } from 'node:path';
+import { serveHandlers, type Handler } from '../sample-service/server';
+
+export type { Handler };
 
 const TYPES: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -13,8 +16,6 @@ const TYPES: Record<string, string> = {
   '.ico': 'image/x-icon',
   '.woff2': 'font/woff2',
 };
-
-export type Handler = (req: IncomingMessage, res: ServerResponse) => boolean;
 
 /** Serves the built app from `root`; a path that would leave `root` is refused. */
 export function staticFiles(root: string): Handler {
@@ -50,10 +51,10 @@ export function staticFiles(root: string): Handler {
 
 /** One server for the app and, ahead of it, any further handlers (the sample service). */
 export function createAppServer(distDir: string, handlers: Handler[] = []): Server {
-  const all = [...handlers, staticFiles(distDir)];
-  return createServer((req, res) => {
-    for (const handle of all) if (handle(req, res)) return;
-    res.writeHead(404, { 'Content-Type': 'text/plain; charset=utf-8' });
-    res.end('not found');
+  return serveHandlers([...handlers, staticFiles(distDir)], {
+    notFound: (res) => {
+      res.writeHead(404, { 'Content-Type': 'text/plain; charset=utf-8' });
+      res.end('not found');
+    },
   });
 }

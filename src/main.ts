@@ -7,6 +7,7 @@ import { browserPlatform } from './platform/browser';
 import { devicePlatform } from './platform/device';
 import { dropEarlyRequests } from './platform/earlyRequests';
 import { sampleFacebookLogin } from './platform/sampleFacebook';
+import { loadSanitizerSoon } from './services/sanitize';
 import AppFrame from './shell/AppFrame.vue';
 import { createShell } from './shell/shell';
 
@@ -16,6 +17,7 @@ import { createShell } from './shell/shell';
 const platform = import.meta.env.KLEVAPP_CONTAINER === '1' && 'cordova' in window ? devicePlatform(window) : browserPlatform(window);
 // a constant at build time, so builds without it carry no sample login at all
 if (import.meta.env.KLEVAPP_SAMPLE_FACEBOOK === '1' && !platform.isDevice) platform.facebook = sampleFacebookLogin(window);
+loadSanitizerSoon(platform);
 
 const shell = createShell(platform, settings, APP_SCREENS);
 // The first screen is built (and its request sent) before anything is drawn. The page's own first

@@ -4,7 +4,7 @@ import { EARLY_REQUESTS, type EarlyRequest } from '../platform/earlyRequests';
 import { MemoryStorage } from '../platform/memoryStorage';
 import { SCREEN_ROUTES } from '../screens/routes';
 import { APP_SCREENS } from '../screens/testScreens';
-import { MARKUP_AHEAD } from '../services/markupAhead';
+import { MARKUP_AHEAD } from '../platform/earlyRequests';
 import { TEST_SETTINGS, testShell } from '../shell/testShell';
 import { askEarly } from './askEarly';
 

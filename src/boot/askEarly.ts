@@ -1,6 +1,6 @@
 import { EARLY_REQUESTS, type EarlyRequest } from '../platform/earlyRequests';
 import { SCREEN_ROUTES } from '../screens/routes';
-import { MARKUP_AHEAD } from '../services/markupAhead';
+import { MARKUP_AHEAD } from '../platform/earlyRequests';
 import { defaultScreen, routeForLink, routeOf, type LaunchLook, type ScreenRoute } from '../shell/route';
 import { Store } from '../shell/store';
 

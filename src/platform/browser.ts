@@ -1,4 +1,4 @@
-import { adoptingFetch, earlyRequests } from './earlyRequests';
+import { adoptingFetch, earlyRequests, MARKUP_AHEAD } from './earlyRequests';
 import { LARGE_BODY_BYTES, parseBody, workerParser, type ParseLarge } from './jsonParse';
 import jsonWorkerUrl from './jsonWorker.ts?worker&url';
 import type { Address, Http, HttpResponse, Platform, ShareSheet, Storage, Timers, Toast } from './ports';
@@ -245,6 +245,11 @@ export function browserPlatform(win: Window & typeof globalThis = window): Platf
     onKeyUp(listener) {
       doc.addEventListener('keyup', (event) => listener(event.keyCode));
     },
+    whenIdle(fn) {
+      if (typeof win.requestIdleCallback === 'function') win.requestIdleCallback(() => fn(), { timeout: 2000 });
+      else win.setTimeout(fn, 500);
+    },
+    markupAhead: doc.documentElement?.hasAttribute(MARKUP_AHEAD) === true,
     toast: pageToast(doc, win),
     network: {
       isOnline: () => win.navigator.onLine,

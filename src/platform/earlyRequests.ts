@@ -1,6 +1,9 @@
 // Requests the page's first script (ask-early.js) sent before the app loaded. Each one is taken
 // over by the first request for exactly its address, once; the service never sees it twice.
 
+/** What ask-early.js sets on the document when the launch screen shows markup. */
+export const MARKUP_AHEAD = 'data-markup-ahead';
+
 /** Where ask-early.js leaves its requests. */
 export const EARLY_REQUESTS = '__klevappEarly';
 

@@ -207,6 +207,10 @@ export function fakePlatform(options: FakeOptions = {}) {
     onKeyUp(listener) {
       keyListener = listener;
     },
+    whenIdle(fn) {
+      timers.setTimeout(fn, 0);
+    },
+    markupAhead: false,
   };
   const otherTabListeners: Array<(key: string | null) => void> = [];
   platform.storage.onChange = (listener) => {

@@ -143,6 +143,10 @@ export interface Platform {
   onBackButton(listener: (event?: { preventDefault(): void }) => void): void;
   /** Page key releases, used only without the device bridge. */
   onKeyUp(listener: (keyCode: number) => void): void;
+  /** Runs `fn` once the page has a moment to spare (within a couple of seconds at the latest). */
+  whenIdle(fn: () => void): void;
+  /** The page's first script found that the launch screen shows service markup at once. */
+  readonly markupAhead: boolean;
   analytics?: AnalyticsService;
   attribution?: Attribution;
   toast?: Toast;

@@ -89,7 +89,7 @@ describe('classes', () => {
 });
 
 describe('before the sanitiser is in', () => {
-  it('an element shows nothing of its markup, then the sanitised markup of its latest value; an unmounted one is left alone', async () => {
+  it('an element shows nothing of its markup (busy meanwhile), then the sanitised markup of its latest value; an unmounted one is left alone', async () => {
     const fresh = await browser.newPage();
     await fresh.setContent('<!doctype html><body></body>');
     // the bundle and the directive calls in one task, so the sanitiser cannot have loaded in between
@@ -105,14 +105,20 @@ describe('before the sanitiser is in', () => {
           d.mounted(w.__gone, { value: '<b>x</b>' });
           d.unmounted(w.__gone);
           w.__before = [w.__shown.innerHTML, w.__changed.innerHTML, w.__gone.innerHTML];
+          w.__busyBefore = w.__shown.getAttribute('aria-busy');
         })();`,
     });
     const result = await fresh.evaluate(async () => {
       const w = window as unknown as Record<string, any>;
       await w.Sanitize.loadSanitizer();
-      return { before: w.__before, after: [w.__shown.innerHTML, w.__changed.innerHTML, w.__gone.innerHTML], ran: w.__p };
+      return {
+        before: w.__before,
+        after: [w.__shown.innerHTML, w.__changed.innerHTML, w.__gone.innerHTML],
+        ran: w.__p,
+        busy: [w.__busyBefore, w.__shown.getAttribute('aria-busy')],
+      };
     });
     await fresh.close();
-    expect(result).toEqual({ before: ['', '', ''], after: ['hi <b>b</b>', '<i>new</i>', ''], ran: undefined });
+    expect(result).toEqual({ before: ['', '', ''], after: ['hi <b>b</b>', '<i>new</i>', ''], ran: undefined, busy: ['true', null] });
   });
 });

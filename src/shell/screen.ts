@@ -2,6 +2,7 @@ import { defineAsyncComponent, markRaw, type Component } from 'vue';
 import type { Settings } from '../config/settings';
 import type { Platform } from '../platform/ports';
 import type { ServiceClient } from '../services/client';
+import type { MarkupReady } from '../services/sanitize';
 import type { Analytics } from './analytics';
 import type { BackButtonDispatcher } from './backButton';
 import type { Connection } from './connection';
@@ -75,6 +76,8 @@ export interface ScreenContext {
   client: ServiceClient;
   back: BackButtonDispatcher;
   connection: Connection;
+  /** Whether service markup can be shown yet. */
+  markup: MarkupReady;
 }
 
 /** A template whose `ctrl` prop is the controller `C`. */

@@ -1,6 +1,7 @@
 import type { Settings } from '../config/settings';
 import type { Platform } from '../platform/ports';
 import { ServiceClient } from '../services/client';
+import { sanitizer, type MarkupReady } from '../services/sanitize';
 import { AppCtrl } from './AppCtrl';
 import { Analytics } from './analytics';
 import { BACK_PRIORITY, BackButtonDispatcher, BackHandler } from './backButton';
@@ -24,7 +25,12 @@ export interface Shell extends ScreenContext {
 }
 
 /** The shell over a platform, with the screens the app lists: they make the route table and the frame's pages. */
-export function createShell(platform: Platform, settings: Settings, screens: readonly AnyScreenDefinition[]): Shell {
+export function createShell(
+  platform: Platform,
+  settings: Settings,
+  screens: readonly AnyScreenDefinition[],
+  markup: MarkupReady = sanitizer,
+): Shell {
   const store = new Store(platform.storage);
   const analytics = new Analytics();
   const session: Session = { userCountry: undefined };
@@ -33,7 +39,7 @@ export function createShell(platform: Platform, settings: Settings, screens: rea
   const router: Router = new Router(screens, (screen, scope) => screen.create(context, scope), platform.address, platform.log);
   const connection = new Connection(platform.network);
   const client = new ServiceClient(connection.watch(platform.http), platform.log, settings.klevappServerUrl);
-  const context: ScreenContext = { platform, settings, store, router, analytics, session, client, back, connection };
+  const context: ScreenContext = { platform, settings, store, router, analytics, session, client, back, connection, markup };
   const backHandler = new BackHandler(platform, store, router);
   const appCtrl = new AppCtrl(platform, settings, router, analytics, back);
 

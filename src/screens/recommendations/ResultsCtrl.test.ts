@@ -35,10 +35,13 @@ const QUESTIONS = [
   { id: 4, question: 'Solo?', categories: [7], mobileapps: [app('d.one', 'Solo')] },
 ];
 
-function list(options: { storage?: Record<string, string>; route?: StateName; without?: FakeOptions['without'] } = {}) {
+function list(
+  options: { storage?: Record<string, string>; route?: StateName; without?: FakeOptions['without']; markup?: 'in' | 'manual' } = {},
+) {
   const t = testShell({
     storage: options.storage ?? { categories: '3,7' },
     without: options.without,
+    markup: options.markup,
     screens: [yourAppsScreen, appsOfMonthScreen],
   });
   t.shell.start();
@@ -476,6 +479,57 @@ describe('guards', () => {
     t.fake.timers.advance(200);
     expect(t.vm().isLoading).toBe(true);
     expect(t.scrolls()).toBe(0);
+  });
+
+  it.each([
+    ['the entry', (_t: ReturnType<typeof list>) => undefined],
+    [
+      'a retry after a failure',
+      (t: ReturnType<typeof list>) => {
+        t.fake.http.pending('categories=').respond(500);
+        t.ctrl().retry();
+        t.fake.http.pending('qt=Categories').ok(CATEGORIES);
+      },
+    ],
+  ])('a filter chosen while the questions of %s are out is refused, and the overlay stays theirs', (_c, before) => {
+    const t = list();
+    t.fake.http.pending('qt=Categories').ok(CATEGORIES);
+    before(t);
+    t.fake.analytics.calls.length = 0;
+    t.ctrl().filterByCategory({ id: 5, name: 'Travel' });
+    t.fake.timers.advance(500);
+    expect(t.vm().isLoading).toBe(true);
+    expect(t.ctrl().awaitingData()).toBe(true);
+    t.fake.http.pending('categories=').ok(QUESTIONS);
+    expect(t.vm().isLoading).toBe(false);
+    expect(t.vm().model.selectedCategory).toEqual({ id: 0, name: 'All' });
+    expect(t.vm().Results.map((item) => item.id)).toEqual([1, 2, 3, 4]);
+    expect(t.fake.analytics.reports()).toEqual([]);
+    // once the list is in, the same filter works
+    t.ctrl().filterByCategory({ id: 5, name: 'Travel' });
+    expect(t.ctrl().awaitingData()).toBe(false);
+    t.fake.timers.advance(500);
+    expect(t.vm().isLoading).toBe(false);
+    expect(t.vm().Results.map((item) => item.id)).toEqual([2]);
+  });
+
+  it.each([
+    ['Your Apps', undefined, 'categories='],
+    ['Apps of the Month', 'app.apps-of-month', 'appsOfMonth=1'],
+  ] as const)('%s shows its failure state, not blank result texts, when the sanitiser cannot be loaded', (_, route, questions) => {
+    const t = list({ markup: 'manual', route });
+    t.fake.http.requests.filter((r) => !r.answered && r.url.includes('qt=Categories')).forEach((r) => r.ok(CATEGORIES));
+    t.fake.http.pending(questions).ok(QUESTIONS);
+    expect([t.vm().isLoading, t.vm().loadFailed]).toEqual([false, false]);
+    t.markup.settle(false);
+    expect(t.vm().loadFailed).toBe(true);
+    // Try again asks for the sanitiser again with the list
+    const loads = t.markup.loads;
+    t.ctrl().retry();
+    expect(t.markup.loads).toBe(loads + 1);
+    t.fake.http.pending(questions).ok(QUESTIONS);
+    t.markup.settle(true);
+    expect([t.vm().isLoading, t.vm().loadFailed, t.ctrl().cards().length]).toEqual([false, false, 3]);
   });
 
   it('installs even when the attribution event throws', () => {

@@ -58,6 +58,8 @@ function initialVm(viewType: number) {
     /** The list could not be loaded; the screen offers to try again. */
     loadFailed: false,
     loadFailures: 0,
+    /** The overlay is a filter's settling, not the entry's request still out. */
+    filtering: false,
     /** How many of the cards are drawn so far. */
     shownCount: CARDS_PER_STEP,
     /** How many of the Facebook cards are drawn so far; they come first, so they grow first. */
@@ -118,6 +120,7 @@ export class ResultsCtrl {
     const onQuestions = (data: QuestionRecord[]) => this.categoriesSort(data);
     if (!isResults) {
       client.SurveyAppsFactory.appsOfMonth(round.load(onQuestions), session.userCountry);
+      this.needMarkup(round);
       return true;
     }
     const stored = store.categoriesText();
@@ -135,7 +138,16 @@ export class ResultsCtrl {
       }),
     );
     client.SurveyAppsFactory.categories(round.load(onQuestions), stored as string, session.userCountry);
+    this.needMarkup(round);
     return true;
+  }
+
+  /** Result texts are markup: without the sanitiser every card would stand there blank, so that is a failure too. */
+  private needMarkup(round: Round): void {
+    if (this.ctx.markup.ready()) return;
+    this.ctx.markup.load((loaded) => {
+      if (!loaded && round.current()) this.vm.loadFailed = true;
+    });
   }
 
   /** Runs the entry's requests again after a failure. */
@@ -208,8 +220,16 @@ export class ResultsCtrl {
     this.vm.model.showCategoryOptions = false;
   }
 
+  /** The entry's (or a retry's) request is still out: the overlay is its, and what lies under it is out of reach. */
+  awaitingData(): boolean {
+    return this.vm.isLoading && !this.vm.filtering;
+  }
+
   filterByCategory(option: FilterOption): void {
+    // the answer would replace the filtered list, and only the answer may end its overlay
+    if (this.awaitingData()) return;
     this.buildAll();
+    this.vm.filtering = true;
     this.vm.isLoading = true;
     this.ctx.analytics.trackEvent('Your Apps Screen', 'Dropdown Filter Click', option.name);
     const id = Number(option.id);
@@ -221,8 +241,9 @@ export class ResultsCtrl {
     const { round } = this;
     const filter = ++this.filterToken;
     this.ctx.platform.timers.setTimeout(() => {
-      if (round !== this.round || filter !== this.filterToken) return;
+      if (round !== this.round || filter !== this.filterToken || !this.vm.filtering) return;
       this.scrollArea?.scrollToTop();
+      this.vm.filtering = false;
       this.vm.isLoading = false;
     }, FILTER_SETTLE_MS);
   }

@@ -36,7 +36,7 @@ const B = main(2);
 const C = main(3, { mobileapps: [] });
 const ABC = [A, B, C];
 
-function survey(options: FakeOptions & { questions?: Raw[]; answer?: boolean } = {}) {
+function survey(options: FakeOptions & { questions?: Raw[]; answer?: boolean; markup?: 'in' | 'manual' } = {}) {
   const t = testShell({
     ...options,
     storage: { categories: '1', ...options.storage },
@@ -246,6 +246,62 @@ describe('a survey run', () => {
     fake.http.pending('QuestionReq').ok(ABC);
     fake.timers.advance(RETRY_OVERLAY_MS);
     expect(vm.CurrentQuestion?.id).toBe(1);
+  });
+});
+
+describe('a question text that waits for the sanitiser', () => {
+  const ways = [
+    ['Yes', (t: ReturnType<typeof survey>) => t.ctrl.AnswerYes()],
+    ['No', (t: ReturnType<typeof survey>) => t.ctrl.AnswerNo()],
+    ['a swipe right', (t: ReturnType<typeof survey>) => t.ctrl.onSwipeRight()],
+    ['a swipe left', (t: ReturnType<typeof survey>) => t.ctrl.onSwipeLeft()],
+  ] as const;
+
+  it.each(ways)('takes no answer by %s before the text is on screen, and one after', (_, answer) => {
+    const t = survey({ markup: 'manual' });
+    const { vm, fake, markup, history } = t;
+    // the icon probe has answered; the drawing waits, with the overlay up
+    expect([vm.TextData, vm.IconData, vm.isLoading]).toEqual([null, null, true]);
+    answer(t);
+    fake.timers.advance(1000);
+    expect(history()).toEqual([]);
+    markup.settle(true);
+    expect([vm.TextData?.text, vm.isLoading, vm.counter]).toEqual(['M1', false, 1]);
+    answer(t);
+    fake.timers.advance(1000);
+    expect(history()).toHaveLength(1);
+  });
+
+  it.each(ways)(
+    'shows the failure state when the sanitiser cannot be loaded, takes no answer by %s, and Try again loads it',
+    (_, answer) => {
+      const t = survey({ markup: 'manual' });
+      const { ctrl, vm, fake, markup, history } = t;
+      markup.settle(false);
+      expect([vm.isLoading, vm.loadFailed, vm.TextData]).toEqual([false, true, null]);
+      answer(t);
+      fake.timers.advance(1000);
+      expect(history()).toEqual([]);
+      const loads = markup.loads;
+      ctrl.retry();
+      expect([markup.loads, vm.isLoading, vm.loadFailed]).toEqual([loads + 1, true, false]);
+      // the questions are not asked for again
+      expect(fake.http.requests.filter((r) => r.url.includes('QuestionReq'))).toHaveLength(1);
+      markup.settle(true);
+      // a retry is seen to try: its overlay stands a moment even when the answer is in at once
+      fake.timers.advance(RETRY_OVERLAY_MS);
+      expect([vm.TextData?.text, vm.isLoading, vm.loadFailed]).toEqual(['M1', false, false]);
+      answer(t);
+      fake.timers.advance(1000);
+      expect(history()).toEqual([{ id: 1, answer: expect.any(Boolean) }]);
+    },
+  );
+
+  it('draws nothing when the sanitiser comes in after the screen was left', () => {
+    const { vm, markup, shell } = survey({ markup: 'manual' });
+    shell.router.go('app.dash');
+    markup.settle(true);
+    expect(vm.TextData).toBeNull();
   });
 });
 

@@ -125,6 +125,8 @@ export class SurveyCtrl {
   /** The current question is being drawn: its answers are not open yet. */
   private preparing = false;
   private lastHistory: { text: string | null; entries: readonly AnswerEntry[] } | null = null;
+  /** A drawing held back until the sanitiser is in; Try again asks for it again. */
+  private heldDrawing: (() => void) | null = null;
 
   constructor(
     private readonly ctx: ScreenContext,
@@ -175,10 +177,30 @@ export class SurveyCtrl {
     );
   }
 
-  /** After a failed request. */
+  /** After a failed request, or a sanitiser that could not be loaded. */
   retry(): void {
     if (this.vm.isLoading || !this.vm.loadFailed) return;
-    this.dataInit();
+    if (this.heldDrawing) this.withMarkup(this.heldDrawing);
+    else this.dataInit();
+  }
+
+  /**
+   * A question is answered by its text, and its text is markup: nothing is drawn, so no answer
+   * taken, before the sanitiser is in. Meanwhile the overlay is up; a failed load ends in the
+   * failure state.
+   */
+  private withMarkup(draw: () => void): void {
+    const { markup } = this.ctx;
+    if (markup.ready()) {
+      draw();
+      return;
+    }
+    this.heldDrawing = draw;
+    const done = this.loading.load<true>(() => {
+      this.heldDrawing = null;
+      draw();
+    });
+    markup.load((loaded) => (loaded ? done(null, true) : done(0)));
   }
 
   /**
@@ -465,20 +487,24 @@ export class SurveyCtrl {
     this.ctx.platform.probeImage(asset, (loaded) => {
       // a probe that answers after the screen was left, or for a question no longer current, draws nothing
       if (this.left || toRaw(this.vm.CurrentQuestion) !== toRaw(question)) return;
-      this.vm.Qicon = loaded ? asset : this.serviceAddress(question);
-      this.vm.Qtext = question.question;
-      const key = ++this.drawings;
-      if (question.isMain === true) {
-        this.vm.color = this.vm.colors[Math.floor(this.ctx.platform.random() * this.vm.colors.length)];
-        this.vm.IconData = { icon: this.vm.Qicon, animation: 'fadeInRight', key };
-        this.vm.TextData = { text: this.vm.Qtext, animation: 'fadeInRight', key };
-      } else {
-        this.vm.IconData = { icon: this.vm.Qicon, animation: null, key };
-        this.vm.TextData = { text: this.vm.Qtext, animation: 'fadeInLeft', key };
-      }
-      this.vm.Qbgc = this.vm.color ? `#${this.vm.color}` : '';
-      drawn();
+      this.withMarkup(() => this.putOnScreen(question, loaded ? asset : this.serviceAddress(question), drawn));
     });
+  }
+
+  private putOnScreen(question: QuestionRecord, icon: string, drawn: () => void): void {
+    this.vm.Qicon = icon;
+    this.vm.Qtext = question.question;
+    const key = ++this.drawings;
+    if (question.isMain === true) {
+      this.vm.color = this.vm.colors[Math.floor(this.ctx.platform.random() * this.vm.colors.length)];
+      this.vm.IconData = { icon: this.vm.Qicon, animation: 'fadeInRight', key };
+      this.vm.TextData = { text: this.vm.Qtext, animation: 'fadeInRight', key };
+    } else {
+      this.vm.IconData = { icon: this.vm.Qicon, animation: null, key };
+      this.vm.TextData = { text: this.vm.Qtext, animation: 'fadeInLeft', key };
+    }
+    this.vm.Qbgc = this.vm.color ? `#${this.vm.color}` : '';
+    drawn();
   }
 
   private later(fn: () => void, ms: number): void {
