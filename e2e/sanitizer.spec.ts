@@ -39,8 +39,8 @@ async function answerEveryWay(page: Page) {
   await tap(page, '.survey-answer >> nth=1');
   await tap(page, '.survey-answer >> nth=0');
   await twoFrames(page);
-  // a swipe that counted shows its button pressed at once, for the 200 ms until it answers
-  await expect(page.locator('.survey-answer img[src*="_p.png"]').count()).resolves.toBe(0);
+  // a swipe that counted shows its button pressed at once (both images stand in it; the class picks one), for the 200 ms until it answers
+  await expect(page.locator('.survey-answer.active').count()).resolves.toBe(0);
 }
 
 const questionShown = (page: Page) =>
