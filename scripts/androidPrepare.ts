@@ -23,10 +23,18 @@ export const preparedWww = (dir: string) => join(dir, 'platforms', 'android', 'a
 function run(command: string, args: string[], cwd: string, output?: (text: string) => void): Promise<void> {
   return new Promise((done, fail) => {
     const child = spawn(command, args, { cwd, stdio: output ? ['ignore', 'pipe', 'pipe'] : 'inherit', env: process.env });
-    child.stdout?.on('data', (chunk: Buffer) => output?.(chunk.toString()));
-    child.stderr?.on('data', (chunk: Buffer) => output?.(chunk.toString()));
+    let said = '';
+    const hear = (chunk: Buffer) => {
+      said += chunk.toString();
+      output?.(chunk.toString());
+    };
+    child.stdout?.on('data', hear);
+    child.stderr?.on('data', hear);
     child.on('error', fail);
-    child.on('exit', (code) => (code === 0 ? done() : fail(new Error(`${command} ${args.join(' ')} exited with ${code}`))));
+    // the tool's own message says what went wrong; with the terminal attached it has been shown already
+    child.on('exit', (code) =>
+      code === 0 ? done() : fail(new Error(`cordova ${args.join(' ')} exited with ${code}${said ? `:\n${said.slice(-2000)}` : ''}`)),
+    );
   });
 }
 
@@ -42,6 +50,8 @@ export async function prepareAndroid(options: PrepareOptions = {}): Promise<stri
     mkdirSync(dir, { recursive: true });
     cpSync(join(root, 'container', 'package.json'), join(dir, 'package.json'));
     if (!existsSync(join(dir, 'node_modules'))) symlinkSync(join(root, 'node_modules'), join(dir, 'node_modules'), 'dir');
+    // the widget file names its pictures as a sibling of the project, as container/ is of resources/
+    if (!existsSync(join(dir, '..', 'resources'))) symlinkSync(join(root, 'resources'), join(dir, '..', 'resources'), 'dir');
   }
   const env = { ...(process.env as Record<string, string>), ...options.env, KLEVAPP_CONTAINER: '1' };
   const building = join(dir, '.www-building');
