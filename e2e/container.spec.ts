@@ -114,9 +114,25 @@ afterAll(async () => {
   if (parent) rmSync(parent, { recursive: true, force: true });
 });
 
-async function openContainer(options: { storage?: Record<string, string>; path?: string } = {}) {
+async function openContainer(options: { storage?: Record<string, string>; path?: string; without?: string } = {}) {
   const context = await browser().newContext({ ...touchPhone, locale: 'en-US' });
   const page = await context.newPage();
+  // a plugin that offers nothing: its module is defined (else the container never gets ready) but empty
+  const without = options.without;
+  if (without)
+    await page.route(`**/plugins/${without}/www/*.js`, (route) =>
+      route.fulfill({
+        contentType: 'text/javascript',
+        body: `cordova.define(${JSON.stringify(
+          without +
+            '.' +
+            route
+              .request()
+              .url()
+              .replace(/^.*\/(\w+)\.js$/, '$1'),
+        )}, function () {});`,
+      }),
+    );
   const errors: string[] = [];
   page.on('pageerror', (error) => errors.push(error.message));
   page.on('console', (message) => {
@@ -230,6 +246,18 @@ describe('the prepared Android container', () => {
     });
     await press(page);
     expect(await waitForCall(page, is('CoreAndroid', 'exitApp'), before)).toEqual({ service: 'CoreAndroid', action: 'exitApp', args: [] });
+  });
+
+  it("without the toast plugin, says the same in the dialogs plugin's alert", async () => {
+    const { page } = await openContainer({ storage: { categories: '1,2' }, without: 'cordova-plugin-x-toast' });
+    await page.waitForSelector('.card');
+    const before = (await calls(page)).length;
+    await press(page);
+    expect(await waitForCall(page, is('Notification', 'alert'), before)).toEqual({
+      service: 'Notification',
+      action: 'alert',
+      args: ['Please click back again to exit', '', 'OK'],
+    });
   });
 
   it('installs through the system browser and attribution, and shares through the share sheet', async () => {
