@@ -10,8 +10,8 @@ const scripts = (dir: string) =>
     .map((f) => readFileSync(join(dir, 'assets', f), 'utf8'))
     .join('\n');
 
-// words only the container's platform uses: its asset folder and the bridge's ready event
-const DEVICE_ONLY = ['file:///android_asset', 'deviceready'];
+// words only the container's platform uses: a plugin's call and the bridge's ready event
+const DEVICE_ONLY = ['hideFormAccessoryBar', 'deviceready'];
 
 describe('what each build carries', () => {
   it('a browser build has no container-only platform code', () => {
