@@ -19,6 +19,16 @@ describe('what each build carries', () => {
     for (const word of DEVICE_ONLY) expect(js.includes(word), word).toBe(false);
   });
 
+  it('a build carries the licence notice of every package whose code is in it', () => {
+    const notices = readFileSync(join(inject('buildDir'), 'licences.txt'), 'utf8');
+    const packages = [...notices.matchAll(/^(\S+) \d+\.\d+\.\d+ \(/gm)].map((m) => m[1]);
+    expect(packages).toEqual(['@vue/reactivity', '@vue/runtime-core', '@vue/runtime-dom', '@vue/shared', 'animate.css', 'dompurify']);
+    // each with its own text, not only its name
+    expect(notices).toContain('Copyright (c) 2018-present, Yuxi (Evan) You');
+    expect(notices).toContain('Daniel Eden');
+    expect(notices).toContain('Apache License');
+  });
+
   it('a container build still has it', { timeout: 90_000 }, async () => {
     const outDir = mkdtempSync(join(tmpdir(), 'klevapp-container-'));
     const before = process.env.KLEVAPP_CONTAINER;

@@ -248,6 +248,30 @@ describe('the prepared Android container', () => {
     expect(await waitForCall(page, is('CoreAndroid', 'exitApp'), before)).toEqual({ service: 'CoreAndroid', action: 'exitApp', args: [] });
   });
 
+  it("vouches for the page's own script files only", async () => {
+    const { page } = await openContainer({ storage: { categories: '1,2' } });
+    const tries = await page.evaluate(() =>
+      ['plugins/x.js', './assets/y.js', 'https://elsewhere.test/z.js', '/outside/../../z.js?x=1', 'plugins/x.json'].map((src) => {
+        try {
+          document.createElement('script').src = src;
+          return 'passed';
+        } catch (error) {
+          return (error as Error).name;
+        }
+      }),
+    );
+    expect(tries).toEqual(['passed', 'passed', 'TypeError', 'TypeError', 'TypeError']);
+    const markup = await page.evaluate(() => {
+      try {
+        document.createElement('div').innerHTML = '<b>x</b>';
+        return 'passed';
+      } catch (error) {
+        return (error as Error).name;
+      }
+    });
+    expect(markup).toBe('TypeError');
+  });
+
   it("without the toast plugin, says the same in the dialogs plugin's alert", async () => {
     const { page } = await openContainer({ storage: { categories: '1,2' }, without: 'cordova-plugin-x-toast' });
     await page.waitForSelector('.card');
