@@ -286,7 +286,7 @@ describe('the prepared Android container', () => {
 
   it('installs through the system browser and attribution, and shares through the share sheet', async () => {
     const { page } = await openContainer({ storage: { categories: '1,2' } });
-    await page.waitForSelector('.card');
+    await settled(page, '.card');
     await tap(page, '.card');
     await page.waitForSelector('.card.focus .card-button.install');
     let before = (await calls(page)).length;
