@@ -234,7 +234,10 @@ describe('the prepared Android container', () => {
   });
 
   it('takes the back button from the container: the default screen, the toast, then the exit', async () => {
-    const { page } = await openContainer({ storage: { categories: '1,2' }, path: '#/app/apps-of-month' });
+    const userId = '0123abcd-4567-89ef-0123-456789abcdef';
+    const { page } = await openContainer({ storage: { categories: '1,2', userId }, path: '#/app/apps-of-month' });
+    // a stored user id goes to the tracker unchanged
+    expect((await calls(page)).filter(is('FirebaseAnalytics', 'setUserId')).map((c) => c.args)).toEqual([[userId]]);
     await press(page);
     await page.waitForFunction(() => location.hash === '#/app/results');
     const before = (await calls(page)).length;
