@@ -1,4 +1,4 @@
-import { mkdtempSync, rmSync } from 'node:fs';
+import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -370,5 +370,15 @@ describe('the prepared Android container', () => {
       return got && got.responseEnd > 0 ? { url, status: got.responseStatus } : null;
     });
     expect(await icon.jsonValue()).toEqual({ url: expect.stringMatching(new RegExp(`^${baseUrl}/icons/\\w+\\.png$`)), status: 200 });
+  });
+
+  it('a build that stops (a cleartext service address) leaves the last whole www as it was', async () => {
+    const www = join(dir, 'www');
+    const before = readFileSync(join(www, 'index.html'), 'utf8');
+    await expect(prepareAndroid({ dir, env: { KLEVAPP_SERVER_URL: 'http://10.0.2.2:8100' }, output: () => undefined })).rejects.toThrow(
+      /KLEVAPP_SERVER_URL is http:\/\/10\.0\.2\.2:8100: .*https only.*KLEVAPP_ALLOW_CLEARTEXT=1/,
+    );
+    expect(readFileSync(join(www, 'index.html'), 'utf8')).toBe(before);
+    expect(existsSync(join(dir, '.www-building'))).toBe(false);
   });
 });
