@@ -3,7 +3,8 @@ import { build, defineConfig, loadEnv, type Plugin, type Rollup } from 'vite';
 import { questionIcons, sampleService } from './sample-service/service.ts';
 import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
-import { widgetFile } from './config/widget.ts';
+import { containerSettingsProblem } from './config/widget.ts';
+import { licenceNotices } from './scripts/licences.ts';
 import { readSettings } from './src/config/settings.ts';
 import { ICONS, type IconName } from './src/shell/icons.ts';
 
@@ -11,7 +12,11 @@ import { ICONS, type IconName } from './src/shell/icons.ts';
 // are absolute addresses on whatever hosts the service names, so images also come from any
 // https host (never cleartext). Nothing may be posted, framed or embedded, and markup reaches the
 // DOM only through the sanitiser's Trusted Types policy. A container build (KLEVAPP_CONTAINER=1)
-// also loads the container's bridge script and reads the bundled icons from the app's files.
+// also loads the container's bridge script, whose plugin loader sets script.src from plain text:
+// only a policy named "default" is asked for such a text, and ours passes the page's own scripts.
+/** Every Trusted Types policy the app creates: the framework's, the sanitiser's, the parse worker's. */
+export const APP_POLICIES = ['vue', 'dompurify', 'klevapp-json-worker'];
+export const CORDOVA_LOADER_POLICY = 'default';
 export function contentSecurityPolicyText(env: Record<string, string>): string {
   const settings = readSettings(env);
   const container = env.KLEVAPP_CONTAINER === '1';
@@ -20,13 +25,14 @@ export function contentSecurityPolicyText(env: Record<string, string>): string {
     "default-src 'self'",
     "script-src 'self'",
     `connect-src 'self' ${hosts}`,
-    `img-src 'self' data: ${hosts} https:${container ? ' file:' : ''}`,
+    `img-src 'self' data: ${hosts} https:`,
     "style-src 'self' 'unsafe-inline'",
     "object-src 'none'",
     "base-uri 'none'",
     "form-action 'none'",
     "frame-src 'none'",
     "require-trusted-types-for 'script'",
+    `trusted-types ${[...APP_POLICIES, ...(container ? [CORDOVA_LOADER_POLICY] : [])].join(' ')}`,
   ].join('; ');
 }
 
@@ -134,16 +140,25 @@ function contentSecurityPolicy(env: Record<string, string>): Plugin {
   const policy = contentSecurityPolicyText(env);
   return {
     name: 'klevapp-csp',
-    // the container's widget file, with network access to this build's hosts, beside the page it packages
-    generateBundle() {
+    buildStart() {
+      const problem = container ? containerSettingsProblem(env) : undefined;
+      if (problem) this.error(problem);
+    },
+    generateBundle(_options, bundle) {
+      // the minifier drops the packages' own banners: their notices ship beside the code instead.
+      const modules = Object.values(bundle).flatMap((out) => (out.type === 'chunk' ? Object.keys(out.modules) : []));
+      this.emitFile({ type: 'asset', fileName: 'licences.txt', source: licenceNotices(modules) });
       if (!container) return;
-      const xml = readFileSync(new URL('./config/config.xml', import.meta.url), 'utf8');
-      this.emitFile({ type: 'asset', fileName: 'config.xml', source: widgetFile(xml, settings) });
+      const loader = readFileSync(new URL('./container/cordova-loader.js', import.meta.url), 'utf8');
+      this.emitFile({ type: 'asset', fileName: 'cordova-loader.js', source: loader });
     },
     transformIndexHtml: (html) =>
       html
         .replace('%CONTENT_SECURITY_POLICY%', policy)
-        .replace('<!-- container bridge -->', container ? '<script src="cordova.js"></script>' : '')
+        .replace(
+          '<!-- container bridge -->',
+          container ? '<script src="cordova-loader.js"></script><script src="cordova.js"></script>' : '',
+        )
         // the launch screen's first look, styled by a sheet of its own (built beside ask-early.js)
         .replace('<!-- launch look -->', '<link rel="stylesheet" href="./launch.css" />')
         // the launch screen's requests, before the app's own script has even loaded.

@@ -1,7 +1,7 @@
 import { existsSync, readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
 import { readSettings } from '../src/config/settings';
-import { widgetFile } from './widget';
+import { containerSettingsProblem, widgetFile } from './widget';
 
 interface Element {
   name: string;
@@ -41,8 +41,10 @@ describe('widget file', () => {
     ['Fullscreen', 'true'],
     ['SplashScreenDelay', '5000'],
     ['android-minSdkVersion', '24'],
-    ['BackupWebStorage', 'none'],
     ['DisallowOverscroll', 'true'],
+    ['AutoHideSplashScreen', 'true'],
+    ['AndroidWindowSplashScreenAnimatedIcon', '../resources/android/splash/splash-icon.png'],
+    ['AndroidWindowSplashScreenBackground', '#06c4a8'],
   ])('sets %s to %s', (name, value) => {
     expect(preference(name)).toBe(value);
   });
@@ -73,15 +75,40 @@ describe('widget file', () => {
     expect(one('widget')[0].attrs['xmlns:android']).toBe('http://schemas.android.com/apk/res/android');
   });
 
-  it('has a launcher icon and a portrait splash per density, xhdpi also as the default icon', () => {
+  it('has a launcher icon per density with its adaptive layers, xhdpi also as the default icon, and one splash icon', () => {
     const icons = one('icon');
     const defaults = icons.filter((i) => !i.attrs.density);
-    expect(defaults.map((i) => i.attrs.src)).toEqual(['resources/android/icon/drawable-xhdpi-icon.png']);
-    expect(icons.filter((i) => i.attrs.density).map((i) => i.attrs.density)).toEqual(DENSITIES);
-    expect(one('splash').map((s) => s.attrs.density)).toEqual(DENSITIES.map((d) => `port-${d}`));
-    const missing = [...icons, ...one('splash')]
-      .map((e) => e.attrs.src)
-      .filter((src) => !existsSync(new URL(`../${src}`, import.meta.url)));
+    expect(defaults.map((i) => i.attrs.src)).toEqual(['../resources/android/icon/drawable-xhdpi-icon.png']);
+    const dense = icons.filter((i) => i.attrs.density);
+    expect(dense.map((i) => i.attrs.density)).toEqual(DENSITIES);
+    expect(dense.map((i) => i.attrs.background)).toEqual(DENSITIES.map(() => '@color/klevapp_teal'));
+    expect(one('splash')).toEqual([]);
+    expect(xml).not.toMatch(/BackupWebStorage|name="SplashScreen"/);
+    const colour = one('resource-file')[0];
+    const files = [...dense.flatMap((e) => [e.attrs.src, e.attrs.foreground]), defaults[0].attrs.src, colour.attrs.src];
+    files.push(preference('AndroidWindowSplashScreenAnimatedIcon')!);
+    // paths are the container project's, a sibling of this folder
+    const missing = files.filter((src) => !existsSync(new URL(src, import.meta.url)));
     expect(missing).toEqual([]);
+    expect(readFileSync(new URL(colour.attrs.src, import.meta.url), 'utf8')).toContain('<color name="klevapp_teal">#06c4a8</color>');
+  });
+});
+
+describe('a container build', () => {
+  it.each([
+    [{}, undefined],
+    [{ KLEVAPP_SERVER_URL: 'https://api.klev.test' }, undefined],
+    [{ KLEVAPP_SERVER_URL: 'http://127.0.0.1:9000' }, undefined],
+    [{ KLEVAPP_SERVER_URL: 'http://10.0.2.2:8100' }, 'KLEVAPP_SERVER_URL is http://10.0.2.2:8100'],
+    [
+      { KLEVAPP_SERVER_URL: 'https://api.klev.test', KLEVAPP_IMAGES_URL: 'http://img.klev.test' },
+      'KLEVAPP_IMAGES_URL is http://img.klev.test',
+    ],
+    [{ KLEVAPP_SERVER_URL: 'HTTP://api.klev.test' }, 'KLEVAPP_SERVER_URL is HTTP://api.klev.test'],
+    [{ KLEVAPP_SERVER_URL: 'http://api.klev.test', KLEVAPP_ALLOW_CLEARTEXT: '1' }, undefined],
+  ])('with %j stops with %j', (env, problem) => {
+    const said = containerSettingsProblem(env);
+    if (problem === undefined) expect(said).toBeUndefined();
+    else expect(said).toMatch(new RegExp(`^${problem.replace(/[.]/g, '\\.')}: .*https only .*KLEVAPP_ALLOW_CLEARTEXT=1`));
   });
 });

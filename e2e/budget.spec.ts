@@ -10,13 +10,23 @@ const scripts = (dir: string) =>
     .map((f) => readFileSync(join(dir, 'assets', f), 'utf8'))
     .join('\n');
 
-// words only the container's platform uses: its asset folder and the bridge's ready event
-const DEVICE_ONLY = ['file:///android_asset', 'deviceready'];
+// words only the container's platform uses: a plugin's call and the bridge's ready event
+const DEVICE_ONLY = ['hideFormAccessoryBar', 'deviceready'];
 
 describe('what each build carries', () => {
   it('a browser build has no container-only platform code', () => {
     const js = scripts(inject('buildDir'));
     for (const word of DEVICE_ONLY) expect(js.includes(word), word).toBe(false);
+  });
+
+  it('a build carries the licence notice of every package whose code is in it', () => {
+    const notices = readFileSync(join(inject('buildDir'), 'licences.txt'), 'utf8');
+    const packages = [...notices.matchAll(/^(\S+) \d+\.\d+\.\d+ \(/gm)].map((m) => m[1]);
+    expect(packages).toEqual(['@vue/reactivity', '@vue/runtime-core', '@vue/runtime-dom', '@vue/shared', 'animate.css', 'dompurify']);
+    // each with its own text, not only its name
+    expect(notices).toContain('Copyright (c) 2018-present, Yuxi (Evan) You');
+    expect(notices).toContain('Daniel Eden');
+    expect(notices).toContain('Apache License');
   });
 
   it('a container build still has it', { timeout: 90_000 }, async () => {

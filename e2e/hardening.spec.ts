@@ -5,6 +5,20 @@ import { imageAnswered, markupShown, transitionsEnded, twoFrames } from './signa
 
 const browser = useBrowser();
 
+/**
+ * The page admits only the app's own Trusted Types policies. A test that plays a sanitiser slip
+ * vouches for its markup with a policy named "test", added to the page's list for that test alone.
+ */
+const admitTestPolicy = (page: Page) =>
+  page.route(
+    (url) => /\/(index\.html)?$/.test(url.pathname),
+    async (route) => {
+      const response = await route.fetch();
+      const body = (await response.text()).replace(/(trusted-types [^;"]+)/, '$1 test');
+      await route.fulfill({ response, body });
+    },
+  );
+
 const XSS = [
   '<script>window.__pwned=1</script>',
   '<img src=x onerror="window.__pwned=2">',
@@ -94,8 +108,40 @@ describe('hostile service texts and addresses', () => {
     expect(a.lines.filter((l) => l.startsWith('PAGE ERROR'))).toEqual([]);
   });
 
+  it("admits only the app's own Trusted Types policies: one of any other name is refused", async () => {
+    const a = await openApp(browser(), {
+      storage: { categories: '1' },
+      prepare: (page) =>
+        page.addInitScript(() => {
+          const w = window as unknown as { __refused: string[] };
+          w.__refused = [];
+          document.addEventListener('securitypolicyviolation', (e) => {
+            if (e.effectiveDirective === 'trusted-types') w.__refused.push(e.sample);
+          });
+        }),
+    });
+    const { page } = a;
+    // the framework, the sanitiser (its markup is on the cards) and the parse worker have made theirs
+    await page.waitForFunction(() => (document.querySelector('.card .result-text')?.innerHTML ?? '') !== '');
+    const refused = () => page.evaluate(() => (window as unknown as { __refused: string[] }).__refused);
+    expect(await refused()).toEqual([]);
+    const made = await page.evaluate(() => {
+      const tt = (window as unknown as { trustedTypes: { createPolicy(n: string, p: object): unknown } }).trustedTypes;
+      try {
+        tt.createPolicy('intruder', { createHTML: (t: string) => t });
+        return 'made';
+      } catch (error) {
+        return (error as Error).name;
+      }
+    });
+    expect(made).toBe('TypeError');
+    await page.waitForFunction(() => (window as unknown as { __refused: string[] }).__refused.length > 0);
+    expect(await refused()).toEqual(['intruder']);
+    expect(a.lines.filter((l) => l.startsWith('PAGE ERROR'))).toEqual([]);
+  });
+
   it('has a Content-Security-Policy that blocks inline scripts', async () => {
-    const a = await openApp(browser());
+    const a = await openApp(browser(), { prepare: admitTestPolicy });
     const blocked = await a.page.evaluate(
       () =>
         new Promise<string>((done) => {
@@ -181,7 +227,7 @@ describe('markup that slipped past the sanitiser', () => {
   it.each([
     ['a form that submits itself', '<form action="/API/QuestionReq.aspx?posted=1" method="post"><input name="x" value="1"></form>', 'form'],
   ])('sends nothing: %s', async (_name, markup, kind) => {
-    const a = await openApp(browser(), { storage: { categories: '1' } });
+    const a = await openApp(browser(), { storage: { categories: '1' }, prepare: admitTestPolicy });
     const { page } = a;
     await page.locator('.card').first().waitFor();
     const sent: string[] = [];
@@ -197,7 +243,7 @@ describe('markup that slipped past the sanitiser', () => {
           const tt = (window as unknown as { trustedTypes?: { createPolicy(n: string, p: object): { createHTML(s: string): string } } })
             .trustedTypes;
           const holder = document.createElement(what === 'meta' ? 'head' : 'div');
-          const policy = tt ? tt.createPolicy(`slip-${what}`, { createHTML: (t: string) => t }) : null;
+          const policy = tt ? tt.createPolicy('test', { createHTML: (t: string) => t }) : null;
           holder.innerHTML = policy ? policy.createHTML(html) : html;
           const node = holder.firstElementChild!;
           (what === 'meta' ? document.head : document.body).appendChild(node);

@@ -131,24 +131,24 @@ const logo = (size: number) => glyphSvg('letterK', size, '#fff', { pad: 0.16, ba
 write(img('logo.png'), logo(256));
 const ICON_SIZES: Record<string, number> = { ldpi: 36, mdpi: 48, hdpi: 72, xhdpi: 96, xxhdpi: 144, xxxhdpi: 192 };
 const FAVICON_SIZES = [ICON_SIZES.mdpi, ICON_SIZES.xhdpi];
-const SPLASH_SIZES: Record<string, [number, number]> = {
-  ldpi: [200, 320],
-  mdpi: [320, 480],
-  hdpi: [480, 800],
-  xhdpi: [720, 1280],
-  xxhdpi: [960, 1600],
-  xxxhdpi: [1280, 1920],
+/** The white K alone on a transparent square of `size`, taking `share` of its width. */
+const mark = (size: number, share: number) => {
+  const k = size * share;
+  return `<svg xmlns="http://www.w3.org/2000/svg" width="${size}" height="${size}" viewBox="0 0 ${size} ${size}"><g transform="translate(${(size - k) / 2} ${(size - k) / 2}) scale(${k / 24})"><path d="${GLYPHS.letterK}" fill="#fff"/></g></svg>`;
 };
 for (const [density, size] of Object.entries(ICON_SIZES)) {
   write(join(root, `resources/android/icon/drawable-${density}-icon.png`), logo(size));
 }
 // the page's favicon is the launcher icon, at the sizes a tab and a high-density tab draw
 writeFileSync(join(root, 'public/favicon.ico'), icoFile(FAVICON_SIZES.map((size) => ({ size, png: render(logo(size)) }))));
-for (const [density, [w, h]] of Object.entries(SPLASH_SIZES)) {
-  const mark = Math.round(w * 0.4);
-  const svg = `<svg xmlns="http://www.w3.org/2000/svg" width="${w}" height="${h}" viewBox="0 0 ${w} ${h}"><rect width="${w}" height="${h}" fill="${TEAL}"/><g transform="translate(${(w - mark) / 2} ${(h - mark) / 2}) scale(${mark / 24})"><path d="${GLYPHS.letterK}" fill="#fff"/></g></svg>`;
-  write(join(root, `resources/android/splash/drawable-port-${density}-screen.png`), svg);
+// Android 8 and later draw the launcher icon from two layers: the K alone, inside the 66 of 108
+// units that every mask keeps, over the teal named in the widget file.
+for (const [density, size] of Object.entries(ICON_SIZES)) {
+  write(join(root, `resources/android/icon/adaptive-${density}-foreground.png`), mark(Math.round((size * 108) / 48), 66 / 108));
 }
+// The container's splash is the launcher art's K, animated in on the teal background the widget
+// file names; the platform sizes it from one picture.
+write(join(root, 'resources/android/splash/splash-icon.png'), mark(432, 0.5));
 console.log(
-  `drew ${Object.keys(CATEGORY_GLYPHS).length} category images, ${iconNames.length} question icons, controls, launcher icons, favicon and splash images`,
+  `drew ${Object.keys(CATEGORY_GLYPHS).length} category images, ${iconNames.length} question icons, controls, launcher icons, favicon and splash icon`,
 );

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { devicePlatform } from './device';
+import { analyticsEvent, devicePlatform } from './device';
 import { MemoryStorage } from './memoryStorage';
 
 /** Just enough of a web view with the container's plugin objects on it. */
@@ -13,7 +13,7 @@ function container(plugins: Record<string, unknown> = {}) {
     };
   const win = {
     document: {
-      baseURI: 'file:///android_asset/www/index.html',
+      baseURI: 'https://localhost/index.html',
       readyState: 'loading',
       addEventListener: (type: string, fn: (e?: unknown) => void) => listeners.set(type, [...(listeners.get(type) ?? []), fn]),
       getElementById: () => null,
@@ -30,23 +30,31 @@ function container(plugins: Record<string, unknown> = {}) {
     alert: record('window.alert'),
     navigator: {
       app: { exitApp: record('exitApp') },
-      globalization: { getLocaleName: (ok: (l: { value: string }) => void) => ok({ value: 'he-IL' }) },
+    },
+    Intl: {
+      DateTimeFormat: class {
+        resolvedOptions = () => ({ locale: 'he-IL' });
+      },
     },
     cordova: {
       InAppBrowser: { open: record('InAppBrowser.open') },
-      plugins: { Keyboard: { hideKeyboardAccessoryBar: record('hideKeyboardAccessoryBar') } },
+      plugins: {
+        firebase: {
+          analytics: {
+            setEnabled: record('setEnabled'),
+            setUserId: record('setUserId'),
+            setCurrentScreen: record('setCurrentScreen'),
+            logEvent: record('logEvent'),
+          },
+        },
+      },
     },
+    Keyboard: { hideFormAccessoryBar: record('hideFormAccessoryBar') },
     StatusBar: { overlaysWebView: record('overlaysWebView') },
     plugins: {
       toast: { showWithOptions: record('toast') },
-      appsFlyer: { initSdk: record('initSdk'), logEvent: record('logEvent') },
+      appsFlyer: { initSdk: record('initSdk'), logEvent: record('af.logEvent') },
       socialsharing: { shareWithOptions: (_o: unknown, ok: (r: unknown) => void) => ok({ completed: true, app: 'mail' }) },
-    },
-    analytics: {
-      startTrackerWithId: record('startTrackerWithId'),
-      setUserId: record('setUserId'),
-      trackView: record('trackView'),
-      trackEvent: record('trackEvent'),
     },
     facebookConnectPlugin: { login: (_p: string[], ok: (r: unknown) => void) => ok({ authResponse: { accessToken: 'T', userID: 'U' } }) },
     ...plugins,
@@ -60,7 +68,7 @@ describe('the container platform', () => {
     const { win, calls, fire } = container();
     const platform = devicePlatform(win as never);
     expect(platform.isDevice).toBe(true);
-    expect(platform.iconAssetRoot).toBe('file:///android_asset/www/icons');
+    expect(platform.iconAssetRoot).toBe('https://localhost/icons');
     let ready = false;
     platform.onReady(() => (ready = true));
     expect([ready, platform.toast, platform.analytics]).toEqual([false, undefined, undefined]);
@@ -73,16 +81,24 @@ describe('the container platform', () => {
     platform.attribution!.initSdk({ devKey: 'k', isDebug: false });
     platform.keyboard!.hideKeyboardAccessoryBar(true);
     platform.statusBar!.overlaysWebView();
+    platform.analytics!.startTrackerWithId('G-ABC123');
+    platform.analytics!.setUserId('u');
+    platform.analytics!.trackView('Main Screen');
     platform.analytics!.trackEvent('Menu', 'RateUs Click');
+    platform.analytics!.trackEvent('Your Apps', 'DownloadApp Click', 'Maps - com.maps');
     expect(platform.analytics!.setAllowIDFACollection).toBeUndefined();
     expect(calls).toEqual([
       ['toast', { message: 'm', duration: 'short', position: 'bottom', addPixelsY: -40 }],
       ['InAppBrowser.open', 'https://play.google.com/store/apps/details?id=x', '_system', 'location=yes'],
       ['exitApp'],
       ['initSdk', { devKey: 'k', isDebug: false }, expect.any(Function), expect.any(Function)],
-      ['hideKeyboardAccessoryBar', true],
+      ['hideFormAccessoryBar', true],
       ['overlaysWebView'],
-      ['trackEvent', 'Menu', 'RateUs Click'],
+      ['setEnabled', true],
+      ['setUserId', 'u'],
+      ['setCurrentScreen', 'Main Screen'],
+      ['logEvent', 'RateUs_Click', { category: 'Menu', action: 'RateUs Click' }],
+      ['logEvent', 'DownloadApp_Click', { category: 'Your Apps', action: 'DownloadApp Click', label: 'Maps - com.maps' }],
     ]);
 
     const got: unknown[] = [];
@@ -104,7 +120,14 @@ describe('the container platform', () => {
   });
 
   it('hands hardware back presses on, and keeps the browser fallbacks for what is missing', () => {
-    const { win, calls, fire } = container({ plugins: {}, analytics: undefined, StatusBar: undefined, cordova: {}, navigator: {} });
+    const { win, calls, fire } = container({
+      plugins: {},
+      Keyboard: undefined,
+      Intl: undefined,
+      StatusBar: undefined,
+      cordova: {},
+      navigator: {},
+    });
     const platform = devicePlatform(win as never);
     const presses: unknown[] = [];
     platform.onBackButton((e) => presses.push(e));
@@ -123,5 +146,42 @@ describe('the container platform', () => {
     platform.openExternal('https://x.test/');
     platform.exitApp();
     expect(calls).toEqual([['window.open', 'https://x.test/', '_blank', 'noopener'], ['window.close']]);
+  });
+
+  it.each([
+    [
+      'throws',
+      () => {
+        throw new Error('no native side');
+      },
+    ],
+    ['rejects', () => Promise.reject(new Error('no native side'))],
+  ])('logs a plugin call that %s once and goes on', async (_how, broken) => {
+    const lines: unknown[][] = [];
+    const { win, fire } = container({ console: { log: (...parts: unknown[]) => lines.push(parts) } });
+    const ga = (win.cordova as { plugins: { firebase: { analytics: Record<string, unknown> } } }).plugins.firebase.analytics;
+    ga.logEvent = broken;
+    win.plugins.toast.showWithOptions = broken;
+    const platform = devicePlatform(win as never);
+    platform.onReady(() => undefined);
+    fire('deviceready');
+    expect(() => platform.analytics!.trackEvent('Menu', 'Share')).not.toThrow();
+    expect(() => platform.toast!.show({ message: 'm', duration: 'short', position: 'bottom', addPixelsY: -40 })).not.toThrow();
+    await Promise.resolve();
+    expect(lines).toEqual([
+      ['analytics event failed:', 'no native side'],
+      ['toast failed:', 'no native side'],
+    ]);
+  });
+
+  it.each([
+    ['Menu', 'RateUs Click', undefined, 'RateUs_Click', { category: 'Menu', action: 'RateUs Click' }],
+    ['Home', 'Facebook Click', '', 'Facebook_Click', { category: 'Home', action: 'Facebook Click' }],
+    ['Your Apps', 'Switch App', 'Maps', 'Switch_App', { category: 'Your Apps', action: 'Switch App', label: 'Maps' }],
+    ['Survey', '9 Yes & No', undefined, 'Yes_No', { category: 'Survey', action: '9 Yes & No' }],
+    ['x', '%%', undefined, 'app_event', { category: 'x', action: '%%' }],
+    ['x', 'A'.repeat(50), undefined, 'A'.repeat(40), { category: 'x', action: 'A'.repeat(50) }],
+  ])('reports (%s, %s, %s) as the event %s with the texts unchanged', (category, action, label, name, params) => {
+    expect(analyticsEvent(category, action, label)).toEqual([name, params]);
   });
 });

@@ -1,23 +1,43 @@
 import { browserPlatform } from './browser';
-import type { AnalyticsService, Platform } from './ports';
+import type { AnalyticsService, Log, Platform } from './ports';
 
 // Inside the container: the plugin objects it installs on window, each used only when present.
 // Plugins are installed by the time the container says it is ready, so the optional services
-// are looked up then; anything the container lacks keeps the plain-browser behaviour.
+// are looked up then; anything the container lacks keeps the plain-browser behaviour. Every call
+// below is the plugin's own JavaScript API, argument for argument.
 
 type Loose = any;
 
-function quiet(log: Platform['log'], what: string) {
-  return (error: unknown) => log.log(`${what} failed`, error);
+/** One log line for a plugin call that failed, thrown or rejected; the app goes on either way. */
+function calling(log: Log, what: string, call: () => unknown): void {
+  const failed = (error: unknown) => log.log(`${what} failed:`, error instanceof Error ? error.message : error);
+  try {
+    const result = call() as Loose;
+    if (result && typeof result.then === 'function') result.then(undefined, failed);
+  } catch (error) {
+    failed(error);
+  }
+}
+
+/**
+ * The analytics plugin reports events by name with parameters: a name may hold letters, digits
+ * and "_" only, up to 40, so it is made from the action, and the texts themselves go unchanged
+ * as parameters.
+ */
+export function analyticsEvent(category: string, action: string, label?: string): [string, Record<string, string>] {
+  const name = `${action.replace(/[^A-Za-z0-9_]+/g, '_').replace(/^[^A-Za-z]+/, '')}`.slice(0, 40) || 'app_event';
+  const params: Record<string, string> = { category, action };
+  if (label !== undefined && label !== '') params.label = label;
+  return [name, params];
 }
 
 export function devicePlatform(win: Window & Loose = window): Platform {
   const base = browserPlatform(win);
   const doc = win.document;
+  const log = base.log;
   const platform: Platform = {
     ...base,
     isDevice: true,
-    iconAssetRoot: 'file:///android_asset/www/icons',
     toast: undefined,
     shareSheet: undefined,
     onReady(ready) {
@@ -34,17 +54,18 @@ export function devicePlatform(win: Window & Loose = window): Platform {
       doc.addEventListener('backbutton', (event: Event) => listener(event), false);
     },
     exitApp() {
-      if (win.navigator?.app?.exitApp) win.navigator.app.exitApp();
+      if (win.navigator?.app?.exitApp) calling(log, 'exit', () => win.navigator.app.exitApp());
       else base.exitApp();
     },
     openExternal(url) {
       const iab = win.cordova?.InAppBrowser;
-      if (iab?.open) iab.open(url, '_system', 'location=yes');
+      // "_system": the device's own browser, outside the app
+      if (iab?.open) calling(log, 'system browser', () => iab.open(url, '_system', 'location=yes'));
       else base.openExternal(url);
     },
     alert(message, closed) {
       const notification = win.navigator?.notification;
-      if (notification?.alert) notification.alert(message, closed, '', 'OK');
+      if (notification?.alert) calling(log, 'alert', () => notification.alert(message, closed, '', 'OK'));
       else base.alert(message, closed);
     },
   };
@@ -55,57 +76,92 @@ function attachPlugins(platform: Platform, win: Window & Loose): void {
   const log = platform.log;
   const plugins: Loose = win.plugins ?? {};
   if (plugins.toast?.showWithOptions) {
-    platform.toast = { show: (options) => plugins.toast.showWithOptions(options) };
-  }
-  if (win.analytics?.startTrackerWithId) {
-    const ga: Loose = win.analytics;
-    const service: AnalyticsService = {
-      startTrackerWithId: (id) => ga.startTrackerWithId(id),
-      setUserId: (id) => ga.setUserId(id),
-      trackView: (name) => ga.trackView(name),
-      trackEvent: (category, action, label) =>
-        label === undefined ? ga.trackEvent(category, action) : ga.trackEvent(category, action, label),
+    platform.toast = {
+      show: (options) =>
+        calling(log, 'toast', () =>
+          plugins.toast.showWithOptions({
+            message: options.message,
+            duration: options.duration,
+            position: options.position,
+            addPixelsY: options.addPixelsY,
+          }),
+        ),
     };
-    if (typeof ga.setAllowIDFACollection === 'function') service.setAllowIDFACollection = (allow) => ga.setAllowIDFACollection(allow);
+  }
+  const ga: Loose = win.cordova?.plugins?.firebase?.analytics;
+  if (ga?.logEvent) {
+    const service: AnalyticsService = {
+      // The property (its measurement id) comes with the container's analytics configuration;
+      // collection stays off until the app starts the tracker with its id.
+      startTrackerWithId: () => calling(log, 'analytics start', () => ga.setEnabled(true)),
+      setUserId: (id) => calling(log, 'analytics user id', () => ga.setUserId(id)),
+      trackView: (name) => calling(log, 'analytics view', () => ga.setCurrentScreen(name)),
+      trackEvent: (category, action, label) =>
+        calling(log, 'analytics event', () => ga.logEvent(...analyticsEvent(category, action, label))),
+    };
     platform.analytics = service;
   }
   if (plugins.appsFlyer?.initSdk) {
     const af: Loose = plugins.appsFlyer;
+    const failed = (what: string) => (error: unknown) => log.log(`${what} failed:`, error);
     platform.attribution = {
-      initSdk: (options) => af.initSdk(options, () => undefined, quiet(log, 'attribution start')),
-      logEvent: (name, values) => af.logEvent(name, values, () => undefined, quiet(log, 'attribution event')),
+      initSdk: (options) =>
+        calling(log, 'attribution start', () =>
+          af.initSdk({ devKey: options.devKey, isDebug: options.isDebug }, () => undefined, failed('attribution start')),
+        ),
+      logEvent: (name, values) =>
+        calling(log, 'attribution event', () => af.logEvent(name, values, () => undefined, failed('attribution event'))),
     };
   }
   if (plugins.socialsharing?.shareWithOptions) {
     platform.shareSheet = {
       share(options, ok, fail) {
-        plugins.socialsharing.shareWithOptions(
-          { message: options.message, subject: options.subject, files: options.files, url: options.url },
-          (result: Loose) => ok({ completed: Boolean(result?.completed), app: String(result?.app ?? '') }),
-          (message: unknown) => fail(String(message)),
+        const sheet: Record<string, unknown> = { message: options.message };
+        if (options.subject !== undefined) sheet.subject = options.subject;
+        if (options.files !== undefined) sheet.files = options.files;
+        if (options.url !== undefined) sheet.url = options.url;
+        calling(log, 'share sheet', () =>
+          plugins.socialsharing.shareWithOptions(
+            sheet,
+            (result: Loose) => ok({ completed: Boolean(result?.completed), app: String(result?.app ?? '') }),
+            (message: unknown) => fail(String(message)),
+          ),
         );
       },
     };
   }
-  const keyboard = win.cordova?.plugins?.Keyboard;
-  if (keyboard?.hideKeyboardAccessoryBar)
-    platform.keyboard = { hideKeyboardAccessoryBar: (hide) => keyboard.hideKeyboardAccessoryBar(hide) };
-  if (win.StatusBar?.overlaysWebView) platform.statusBar = { overlaysWebView: () => win.StatusBar.overlaysWebView() };
-  const globalization = win.navigator?.globalization;
-  if (globalization?.getLocaleName) {
+  const keyboard = win.Keyboard;
+  if (keyboard?.hideFormAccessoryBar)
+    platform.keyboard = { hideKeyboardAccessoryBar: (hide) => calling(log, 'keyboard', () => keyboard.hideFormAccessoryBar(hide)) };
+  if (win.StatusBar?.overlaysWebView)
+    platform.statusBar = { overlaysWebView: () => calling(log, 'status bar', () => win.StatusBar.overlaysWebView()) };
+  // No maintained locale plugin is left: the web view's own Intl knows the device's locale.
+  const intl = win.Intl;
+  if (intl?.DateTimeFormat) {
     platform.locale = {
-      getLocaleName: (ok, fail) => globalization.getLocaleName((locale: Loose) => ok(String(locale?.value ?? '')), fail),
+      getLocaleName(ok, fail) {
+        let name: string;
+        try {
+          name = String(new intl.DateTimeFormat().resolvedOptions().locale);
+        } catch (error) {
+          fail(error);
+          return;
+        }
+        ok(name);
+      },
     };
   }
   const fb = win.facebookConnectPlugin;
   if (fb?.login) {
     platform.facebook = {
       login: (permissions, ok, fail) =>
-        fb.login(
-          permissions,
-          (response: Loose) =>
-            ok({ accessToken: String(response?.authResponse?.accessToken ?? ''), userID: String(response?.authResponse?.userID ?? '') }),
-          fail,
+        calling(log, 'facebook login', () =>
+          fb.login(
+            permissions,
+            (response: Loose) =>
+              ok({ accessToken: String(response?.authResponse?.accessToken ?? ''), userID: String(response?.authResponse?.userID ?? '') }),
+            fail,
+          ),
         ),
     };
   }

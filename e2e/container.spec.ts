@@ -1,0 +1,384 @@
+import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import type { AddressInfo } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { sampleService } from '../sample-service/service';
+import { prepareAndroid, preparedWww } from '../scripts/androidPrepare';
+import { createAppServer } from '../scripts/appServer';
+import { useBrowser } from './harness';
+import { tap, touchPhone } from './touch';
+
+// The prepared Android project's www, with the container's own cordova.js and every plugin's own
+// JavaScript, in Chromium. Only the native side is ours: without a native interface the bridge
+// speaks through prompt(), and the init script below answers it and writes down every call.
+
+interface Call {
+  service: string;
+  action: string;
+  args: unknown[];
+}
+
+const GA_ID = 'G-KLEV1234';
+const AF_KEY = 'klevAppDevKey0123456789';
+const STORE = 'https://play.google.com/store/apps/details';
+
+/** The native half of the bridge, run before any of the page's scripts. */
+function nativeSide() {
+  type Msg = { service: string; action: string; args: unknown[] };
+  const w = window as unknown as {
+    __native: { calls: Msg[]; queue: string[]; channel: string; readyCount: number };
+    __press(action: string): void;
+  };
+  const native = { calls: [] as Msg[], queue: [] as string[], channel: '', readyCount: 0 };
+  w.__native = native;
+  // a native answer, as the container's message queue encodes it: "S", keep, status, id, payload
+  const encode = (callbackId: string, payload: unknown, keep: boolean) => {
+    const message = `S${keep ? 1 : 0}1 ${callbackId} ${JSON.stringify(payload)}`;
+    return `${message.length} ${message}`;
+  };
+  const answers: Record<string, unknown> = {
+    'FacebookConnectPlugin.login': { status: 'connected', authResponse: { accessToken: 'tok-1', userID: 'fb-42' } },
+    'SocialSharing.shareWithOptions': { completed: true, app: 'mail' },
+  };
+  window.prompt = (text?: string, def?: string) => {
+    const kind = String(def ?? '');
+    if (kind.startsWith('gap_init:')) return '7';
+    if (kind.startsWith('gap_bridge_mode:')) return '';
+    if (kind.startsWith('gap_poll:')) return native.queue.splice(0).join('');
+    if (!kind.startsWith('gap:')) return null;
+    const [, service, action, callbackId] = JSON.parse(kind.slice(4)) as [number, string, string, string];
+    native.calls.push({ service, action, args: JSON.parse(text ?? '[]') });
+    if (service === 'CoreAndroid' && action === 'messageChannel') native.channel = callbackId;
+    const answer = answers[`${service}.${action}`];
+    return answer === undefined ? '' : encode(callbackId, answer, false);
+  };
+  // a hardware button, the way the container hands it over: on the message channel, then a poll
+  w.__press = (action) => {
+    native.queue.push(encode(native.channel, { action }, true));
+    window.dispatchEvent(new Event('online'));
+  };
+  // what the page logs, in line with the bridge calls, so the order of the start-up steps shows
+  for (const level of ['log', 'warn'] as const) {
+    const real = console[level].bind(console);
+    console[level] = (...parts: unknown[]) => {
+      native.calls.push({ service: 'console', action: level, args: [parts.map(String).join(' ')] });
+      real(...parts);
+    };
+  }
+  // a followed mailto: link is what the container hands to the mail app
+  window.addEventListener('click', (event) => {
+    const link = (event.target as Element | null)?.closest?.('a[href^="mailto:"]') as HTMLAnchorElement | null;
+    if (link && !event.defaultPrevented) {
+      native.calls.push({ service: 'intent', action: 'view', args: [link.href] });
+      event.preventDefault();
+    }
+  });
+  document.addEventListener('DOMContentLoaded', () => {
+    // cordova.js is in by now and owns deviceready
+    document.addEventListener('deviceready', () => native.readyCount++);
+  });
+}
+
+const browser = useBrowser();
+let baseUrl = '';
+let prepareOutput = '';
+let parent = '';
+let dir = '';
+let close: () => Promise<void> = async () => undefined;
+
+beforeAll(async () => {
+  parent = mkdtempSync(join(tmpdir(), 'klevapp-container-'));
+  dir = join(parent, 'container');
+  const requests: string[] = [];
+  const server = createAppServer(preparedWww(dir), [sampleService({ log: (line) => requests.push(line) })]);
+  await new Promise<void>((done) => server.listen(0, '127.0.0.1', done));
+  baseUrl = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+  close = () => new Promise<void>((done) => server.close(() => done()));
+  await prepareAndroid({
+    dir,
+    env: {
+      KLEVAPP_SERVER_URL: baseUrl,
+      KLEVAPP_IMAGES_URL: baseUrl,
+      KLEVAPP_GA_ID: GA_ID,
+      KLEVAPP_APPSFLYER_KEY: AF_KEY,
+      KLEVAPP_SAMPLE_FACEBOOK: '0',
+    },
+    output: (text) => (prepareOutput += text),
+  });
+}, 120_000);
+
+afterAll(async () => {
+  await close();
+  if (parent) rmSync(parent, { recursive: true, force: true });
+});
+
+async function openContainer(options: { storage?: Record<string, string>; path?: string; without?: string } = {}) {
+  const context = await browser().newContext({ ...touchPhone, locale: 'en-US' });
+  const page = await context.newPage();
+  // a plugin that offers nothing: its module is defined (else the container never gets ready) but empty
+  const without = options.without;
+  if (without)
+    await page.route(`**/plugins/${without}/www/*.js`, (route) =>
+      route.fulfill({
+        contentType: 'text/javascript',
+        body: `cordova.define(${JSON.stringify(
+          without +
+            '.' +
+            route
+              .request()
+              .url()
+              .replace(/^.*\/(\w+)\.js$/, '$1'),
+        )}, function () {});`,
+      }),
+    );
+  const errors: string[] = [];
+  page.on('pageerror', (error) => errors.push(error.message));
+  page.on('console', (message) => {
+    if (message.type() === 'error') errors.push(message.text());
+  });
+  await page.addInitScript(nativeSide);
+  await page.addInitScript((seed) => {
+    if (sessionStorage.getItem('__seeded')) return;
+    sessionStorage.setItem('__seeded', '1');
+    for (const [key, value] of Object.entries(seed)) localStorage.setItem(key, value);
+  }, options.storage ?? {});
+  await page.goto(`${baseUrl}/index.html${options.path ?? ''}`);
+  // the device-ready sequence's last step writes the locale line
+  await waitForCall(page, (c) => c.service === 'console' && String(c.args[0]).startsWith('locale: '));
+  return { page, errors };
+}
+
+const calls = (page: Page) => page.evaluate(() => (window as unknown as { __native: { calls: Call[] } }).__native.calls);
+
+async function waitForCall(page: Page, match: (call: Call) => boolean, after = 0): Promise<Call> {
+  // short of the test's own time-out, so that a call that never comes shows what came instead
+  const end = Date.now() + 25_000;
+  for (;;) {
+    const seen = await calls(page);
+    const found = seen.slice(after).find(match);
+    if (found) return found;
+    if (Date.now() > end) throw new Error(`no such call; the native side saw:\n${seen.map((c) => JSON.stringify(c)).join('\n')}`);
+    await page.waitForTimeout(20);
+  }
+}
+
+/** `selector` on screen, once the entrance animations have played and it stays where it is. */
+async function settled(page: Page, selector: string) {
+  await page.waitForSelector(selector, { timeout: 10_000 });
+  await page.waitForFunction(
+    (s) =>
+      document
+        .querySelector(s)!
+        .getAnimations({ subtree: true })
+        .every((a) => a.playState !== 'running'),
+    selector,
+  );
+}
+
+/** The side menu, once the content has slid aside and its items are where a finger finds them. */
+async function openMenu(page: Page) {
+  await tap(page, 'button[aria-label="Menu"]');
+  await page.waitForFunction(
+    () => document.querySelector('.side-menu.open') && document.getAnimations().every((a) => a.playState !== 'running'),
+  );
+}
+
+const press = (page: Page) => page.evaluate(() => (window as unknown as { __press(a: string): void }).__press('backbutton'));
+const is = (service: string, action: string) => (c: Call) => c.service === service && c.action === action;
+
+describe('the prepared Android container', () => {
+  it('prepares without a warning, and its page loads the plugin files under Trusted Types', () => {
+    expect(prepareOutput).toContain('Installing "cordova-plugin-x-toast" for android');
+    expect(prepareOutput).not.toMatch(/warn|deprecated|no longer supported|not found/i);
+  });
+
+  it('fires deviceready once and runs the start-up steps in order through the plugins', async () => {
+    const { page, errors } = await openContainer({ storage: { categories: '1,2' } });
+    const all = await calls(page);
+    const steps = all.filter(
+      (c) =>
+        (c.service === 'CoreAndroid' && c.action === 'overrideBackbutton') ||
+        (c.service === 'FirebaseAnalytics' && ['setEnabled', 'setUserId'].includes(c.action)) ||
+        (c.service === 'AppsFlyerPlugin' && c.action === 'initSdk') ||
+        (c.service === 'console' && /Keyboard|locale/.test(String(c.args[0]))) ||
+        (c.service === 'StatusBar' && c.action === 'overlaysWebView'),
+    );
+    const userId = await page.evaluate(() => localStorage.getItem('userId'));
+    expect(userId).toMatch(/^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/);
+    expect(steps).toEqual([
+      { service: 'CoreAndroid', action: 'overrideBackbutton', args: [true] },
+      { service: 'FirebaseAnalytics', action: 'setEnabled', args: [true] },
+      { service: 'FirebaseAnalytics', action: 'setUserId', args: [userId] },
+      { service: 'AppsFlyerPlugin', action: 'initSdk', args: [{ devKey: AF_KEY, isDebug: false }] },
+      // the keyboard plugin has no accessory bar to hide on Android and says so itself
+      { service: 'console', action: 'warn', args: ['Keyboard.hideKeyboardAccessoryBar() not supported in Android'] },
+      { service: 'StatusBar', action: 'overlaysWebView', args: [null] },
+      { service: 'console', action: 'log', args: ['locale: en-US\n'] },
+    ]);
+    // a screen view and an event, named as the app names them
+    await openMenu(page);
+    const before = (await calls(page)).length;
+    await tap(page, '.side-menu a:has-text("Apps of the Month")');
+    expect(await waitForCall(page, is('FirebaseAnalytics', 'logEvent'), before)).toEqual({
+      service: 'FirebaseAnalytics',
+      action: 'logEvent',
+      args: ['AppsOfTheMonth_Click', { category: 'Menu', action: 'AppsOfTheMonth Click' }],
+    });
+    expect(await waitForCall(page, is('FirebaseAnalytics', 'setCurrentScreen'), before)).toMatchObject({
+      args: ['Apps of the Month Screen'],
+    });
+    expect(await page.evaluate(() => (window as unknown as { __native: { readyCount: number } }).__native.readyCount)).toBe(1);
+    expect(errors).toEqual([]);
+  });
+
+  it('takes the back button from the container: the default screen, the toast, then the exit', async () => {
+    const userId = '0123abcd-4567-89ef-0123-456789abcdef';
+    const { page } = await openContainer({ storage: { categories: '1,2', userId }, path: '#/app/apps-of-month' });
+    // a stored user id goes to the tracker unchanged
+    expect((await calls(page)).filter(is('FirebaseAnalytics', 'setUserId')).map((c) => c.args)).toEqual([[userId]]);
+    await press(page);
+    await page.waitForFunction(() => location.hash === '#/app/results');
+    const before = (await calls(page)).length;
+    await press(page);
+    expect(await waitForCall(page, is('Toast', 'show'), before)).toEqual({
+      service: 'Toast',
+      action: 'show',
+      args: [{ message: 'Please click back again to exit', duration: 'short', position: 'bottom', addPixelsY: -40 }],
+    });
+    await press(page);
+    expect(await waitForCall(page, is('CoreAndroid', 'exitApp'), before)).toEqual({ service: 'CoreAndroid', action: 'exitApp', args: [] });
+  });
+
+  it("vouches for the page's own script files only", async () => {
+    const { page } = await openContainer({ storage: { categories: '1,2' } });
+    const tries = await page.evaluate(() =>
+      ['plugins/x.js', './assets/y.js', 'https://elsewhere.test/z.js', '/outside/../../z.js?x=1', 'plugins/x.json'].map((src) => {
+        try {
+          document.createElement('script').src = src;
+          return 'passed';
+        } catch (error) {
+          return (error as Error).name;
+        }
+      }),
+    );
+    expect(tries).toEqual(['passed', 'passed', 'TypeError', 'TypeError', 'TypeError']);
+    const markup = await page.evaluate(() => {
+      try {
+        document.createElement('div').innerHTML = '<b>x</b>';
+        return 'passed';
+      } catch (error) {
+        return (error as Error).name;
+      }
+    });
+    expect(markup).toBe('TypeError');
+  });
+
+  it("without the toast plugin, says the same in the dialogs plugin's alert", async () => {
+    const { page } = await openContainer({ storage: { categories: '1,2' }, without: 'cordova-plugin-x-toast' });
+    await page.waitForSelector('.card');
+    const before = (await calls(page)).length;
+    await press(page);
+    expect(await waitForCall(page, is('Notification', 'alert'), before)).toEqual({
+      service: 'Notification',
+      action: 'alert',
+      args: ['Please click back again to exit', '', 'OK'],
+    });
+  });
+
+  it('installs through the system browser and attribution, and shares through the share sheet', async () => {
+    const { page } = await openContainer({ storage: { categories: '1,2' } });
+    await settled(page, '.card');
+    await tap(page, '.card');
+    await page.waitForSelector('.card.focus .card-button.install');
+    let before = (await calls(page)).length;
+    await tap(page, '.card.focus .card-button.install');
+    const opened = await waitForCall(page, is('InAppBrowser', 'open'), before);
+    const event = await waitForCall(page, is('AppsFlyerPlugin', 'logEvent'), before);
+    const [name, values] = event.args as [string, { af_app_id: string; af_app_title: string }];
+    const address = name === 'Download App' ? `${STORE}?id=${values.af_app_id}` : expect.stringMatching(/^https?:\/\//);
+    expect(name).toMatch(/^(Download App|Paid Install)$/);
+    expect(Object.keys(values)).toEqual(['af_app_id', 'af_app_title']);
+    expect(opened.args).toEqual([address, '_system', 'location=yes']);
+
+    before = (await calls(page)).length;
+    await tap(page, '.card.focus .card-button.share');
+    expect((await waitForCall(page, is('SocialSharing', 'shareWithOptions'), before)).args).toEqual([
+      { message: 'Checkup this recommended app by KlevApp', url: `${STORE}?id=${values.af_app_id}` },
+    ]);
+
+    // the app's own pictures come from the page's own origin, as in the browser
+    const share = await page.evaluate(() => {
+      const img = document.querySelector<HTMLImageElement>('.card.focus .card-button.share img')!;
+      return { src: img.src, loaded: img.complete && img.naturalWidth > 0 };
+    });
+    expect(share).toEqual({ src: `${baseUrl}/img/share.png`, loaded: true });
+  });
+
+  it('shares the app and writes to support from the menu', async () => {
+    const { page } = await openContainer({ storage: { categories: '1,2' } });
+    await openMenu(page);
+    let before = (await calls(page)).length;
+    await tap(page, '.side-menu .menu-item:has-text("Share")');
+    expect((await waitForCall(page, is('SocialSharing', 'shareWithOptions'), before)).args).toEqual([
+      {
+        message: `My Device is Klever now, What about yours? Check out KlevApp ${STORE}?id=com.klevapp.app`,
+        subject: 'Check out KlevApp!',
+      },
+    ]);
+    before = (await calls(page)).length;
+    await tap(page, '.side-menu .menu-item:has-text("Mail")');
+    expect((await waitForCall(page, is('intent', 'view'), before)).args).toEqual([
+      'mailto:support@klevapp.com?subject=Contact%20KlevApp%20Team',
+    ]);
+  });
+
+  it('on the dashboard: Contact reaches the mail app, and the Facebook way logs in and asks the service', async () => {
+    // a stored list, even an empty one, shows the group that holds Contact
+    const { page } = await openContainer({ storage: { categories: '1,2', apps: '[]' }, path: '#/app/dash' });
+    const sent: string[] = [];
+    page.on('request', (r) => sent.push(r.url()));
+    await settled(page, '[aria-label="Contact"]');
+    let before = (await calls(page)).length;
+    await tap(page, '[aria-label="Contact"]');
+    expect((await waitForCall(page, is('intent', 'view'), before)).args).toEqual([
+      'mailto:support@klevapp.com?subject=Contact%20to%20KlevApp%20Team',
+    ]);
+    before = (await calls(page)).length;
+    await settled(page, '.dash-row .dash-button');
+    await tap(page, '.dash-row .dash-button');
+    expect((await waitForCall(page, is('FacebookConnectPlugin', 'login'), before)).args).toEqual([
+      'public_profile',
+      'email',
+      'user_likes',
+      'user_education_history',
+      'user_status',
+      'user_tagged_places',
+    ]);
+    await page.waitForFunction(() => location.hash === '#/app/results');
+    expect(sent.filter((url) => url.includes('facebookApi')).map((url) => new URL(url).searchParams.get('token'))).toEqual(['tok-1']);
+  });
+
+  it('draws the survey question icon from its own files', async () => {
+    const { page } = await openContainer({ storage: { categories: '1,2' }, path: '#/app/survey' });
+    // a background picture: what the page fetched for it, and from where
+    const icon = await page.waitForFunction(() => {
+      const drawn = document.querySelector<HTMLElement>('.survey-icon')?.style.backgroundImage ?? '';
+      const url = drawn.match(/url\("?([^")]+)"?\)/)?.[1];
+      const got = url && (performance.getEntriesByName(url)[0] as PerformanceResourceTiming | undefined);
+      return got && got.responseEnd > 0 ? { url, status: got.responseStatus } : null;
+    });
+    expect(await icon.jsonValue()).toEqual({ url: expect.stringMatching(new RegExp(`^${baseUrl}/icons/\\w+\\.png$`)), status: 200 });
+  });
+
+  it('a build that stops (a cleartext service address) leaves the last whole www as it was', async () => {
+    const www = join(dir, 'www');
+    const before = readFileSync(join(www, 'index.html'), 'utf8');
+    await expect(prepareAndroid({ dir, env: { KLEVAPP_SERVER_URL: 'http://10.0.2.2:8100' }, output: () => undefined })).rejects.toThrow(
+      /KLEVAPP_SERVER_URL is http:\/\/10\.0\.2\.2:8100: .*https only.*KLEVAPP_ALLOW_CLEARTEXT=1/,
+    );
+    expect(readFileSync(join(www, 'index.html'), 'utf8')).toBe(before);
+    expect(existsSync(join(dir, '.www-building'))).toBe(false);
+  });
+});
