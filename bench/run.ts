@@ -68,7 +68,8 @@ let againstApp: ServedBuild | undefined;
 if (against) {
   againstSource = mkdtempSync(join(tmpdir(), 'klevapp-bench-source-'));
   execFileSync('sh', ['-c', `git archive "$0" | tar -x -C "$1"`, against, againstSource]);
-  symlinkSync(resolve('node_modules'), join(againstSource, 'node_modules'));
+  // BENCH_AGAINST_MODULES: that commit's own installed packages, where its dependencies differ from ours
+  symlinkSync(resolve(process.env.BENCH_AGAINST_MODULES ?? 'node_modules'), join(againstSource, 'node_modules'));
   againstApp = await buildAndServe({ root: againstSource, sampleFacebook: false, handlers: [swappable, questionIcons()] });
 }
 const againstBase = againstApp?.baseUrl ?? '';
