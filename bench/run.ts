@@ -34,6 +34,9 @@ const section = (name: string) => only.length === 0 || only.includes(name);
 const LATENCIES = (process.env.BENCH_LATENCIES ?? `0,${LATENCY_MS}`).split(',').map(Number);
 const ALL_CATEGORIES = '1,2,3,4,5,6,7,8,9,10,11,12';
 const started = Date.now();
+// the commit the measured build comes from, read before it is built (a commit made during a run is not in it)
+const git = (...args: string[]) => execFileSync('git', args, { encoding: 'utf8' }).trim();
+const commit = `${git('rev-parse', '--short', 'HEAD')}${git('status', '--porcelain', '--untracked-files=no') ? '-changed' : ''}`;
 
 // One origin for the app, the floor and the service; the data behind the service can be swapped.
 let service = sampleService({ log: () => undefined });
@@ -696,6 +699,7 @@ if (section('growth')) {
     const longs: number[] = [];
     const parse: number[] = [];
     const afterAnswer: number[] = [];
+    const workerAsked: number[] = [];
     let workers = 0;
     const refused = new Set<string>();
     let heap = 0;
@@ -712,6 +716,13 @@ if (section('growth')) {
           // CPU throttling do not line up with it well enough to pick out its task
           parse.push(parses.reduce((m, p) => Math.max(m, p.duration), 0));
           afterAnswer.push(await o.page.evaluate(() => (window as unknown as { __longestAfterAnswer(): number }).__longestAfterAnswer()));
+          const asked = await o.page.evaluate(() => {
+            const all = performance.getEntriesByType('resource') as PerformanceResourceTiming[];
+            const file = all.find((e) => /\/jsonWorker-[\w-]+\.js/.test(e.name));
+            const answer = all.find((e) => e.name.includes('/API/QuestionReq.aspx'));
+            return file && answer ? file.startTime - answer.responseEnd : null;
+          });
+          if (asked !== null) workerAsked.push(asked);
           if (o.page.workers().length > 0) workers++;
           for (const v of await o.page.evaluate(() => (window as unknown as { __violations: string[] }).__violations)) refused.add(v);
           if (i === 0) heap = await o.heap();
@@ -722,6 +733,8 @@ if (section('growth')) {
     single(`${count} records: longest task`, longs);
     single(`${count} records: time the page itself spent parsing the answer (0: a worker parsed it)`, parse);
     single(`${count} records: longest task after the answer came in`, afterAnswer);
+    if (workerAsked.length)
+      single(`${count} records: parse worker's file asked for, ms after the answer was in (below 0: before)`, workerAsked);
     figure(`${count} records: loads that started a worker`, `${workers} of ${RUNS}`, workers);
     if (refused.size > 0) figure(`${count} records: refused by the page's policy`, [...refused].join('; '));
     figure(`${count} records: JS heap`, `${round(heap / 1048576, 2)} MB`, round(heap / 1048576, 2));
@@ -862,8 +875,6 @@ Object.assign(results, {
 });
 // every run keeps its own figures in a git-ignored folder, named by time and commit; the figures
 // worth keeping go into bench/README.md with their commit by hand
-const git = (...args: string[]) => execFileSync('git', args, { encoding: 'utf8' }).trim();
-const commit = `${git('rev-parse', '--short', 'HEAD')}${git('status', '--porcelain', '--untracked-files=no') ? '-changed' : ''}`;
 Object.assign(results, { commit, against: against || undefined });
 const stamp = new Date().toISOString().slice(0, 16).replace(/[-:]/g, '').replace('T', '-');
 const outFile = join('bench', 'out', `${stamp}-${commit}`);
