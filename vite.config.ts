@@ -67,14 +67,12 @@ function contentSecurityPolicy(env: Record<string, string>): Plugin {
         .replace('<!-- launch look -->', '<link rel="stylesheet" href="./launch.css" />')
         // both first screens ask for the category list: start it while the script still loads
         // and the launch screen's questions, before the app's own script has even loaded.
-        // Async, it holds neither the parser (the app's script is asked for in the same round
-        // trip) nor waits, as a deferred script would, for the parse and the stylesheets: it runs
-        // as soon as it is in, well before the app's far larger module, which does wait for both.
-        // Render stays blocked until it has named the launch screen, so the first look is never
-        // the wrong one.
+        // Deferred, it still runs before the module script (document order) but no longer holds
+        // the parser, so the app's script is asked for in the same round trip; render stays
+        // blocked until it has named the launch screen, so the first look is never the wrong one.
         .replace(
           '<!-- early questions -->',
-          `<script src="./ask-early.js" data-service="${attribute(settings.klevappServerUrl)}" async blocking="render"></script>`,
+          `<script src="./ask-early.js" data-service="${attribute(settings.klevappServerUrl)}" defer blocking="render"></script>`,
         )
         .replace(
           '<!-- category list -->',

@@ -410,7 +410,7 @@ for (const ext of ['js', 'css']) {
   const files = builtFiles(ext);
   const raw = files.reduce((sum, f) => sum + statSync(f).size, 0);
   const gz = files.reduce((sum, f) => sum + gzipSync(readFileSync(f), { level: 9 }).length, 0);
-  figure(`all the build's ${ext.toUpperCase()} (the files beside the page included), raw / gzip`, `${kb(raw)} / ${kb(gz)} KB`, {
+  figure(`all the build's ${ext.toUpperCase()} (early script included), raw / gzip`, `${kb(raw)} / ${kb(gz)} KB`, {
     raw: kb(raw),
     gzip: kb(gz),
   });

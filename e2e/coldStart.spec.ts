@@ -75,7 +75,7 @@ describe('a cold start of Preferences at 150 ms per request', () => {
     const { page } = await openApp(browser(), { prepare: watch });
     await page.waitForSelector('.category-tile', { timeout: 20_000 });
     expect(order.slice(0, 2).sort()).toEqual(['entry sent', 'first script sent']);
-    // not holding the parser, the first script still runs and names the launch screen
+    // deferred, the first script still runs and names the launch screen
     expect(await page.evaluate(() => document.documentElement.getAttribute('data-launch'))).toBe('categories');
     await page.context().close();
   });
