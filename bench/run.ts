@@ -410,7 +410,7 @@ for (const ext of ['js', 'css']) {
   const files = builtFiles(ext);
   const raw = files.reduce((sum, f) => sum + statSync(f).size, 0);
   const gz = files.reduce((sum, f) => sum + gzipSync(readFileSync(f), { level: 9 }).length, 0);
-  figure(`all the build's ${ext.toUpperCase()} (early script included), raw / gzip`, `${kb(raw)} / ${kb(gz)} KB`, {
+  figure(`all the build's ${ext.toUpperCase()} (the files beside the page included), raw / gzip`, `${kb(raw)} / ${kb(gz)} KB`, {
     raw: kb(raw),
     gzip: kb(gz),
   });
@@ -506,11 +506,34 @@ const tapRecord = (tap: string, build: string) => {
   if (!row) tapFigures.push((row = { tap, build, drawn: [], response: [] }));
   return row;
 };
+// A finger that lands while the page still scrolls (a card brought into view) stops the scroll
+// and taps nothing, as on a phone: each tap waits until nothing moves but what moves for ever.
+const stillPage = `new Promise((done) => {
+  const at = () => [...document.querySelectorAll('*')].filter((e) => e.scrollTop > 0).map((e) => e.scrollTop).join();
+  let last = at(), calm = 0;
+  (function frame() {
+    const moving = document.getAnimations().some((a) => a.playState === 'running' && a.effect?.getTiming().iterations !== Infinity);
+    const now = at();
+    calm = moving || now !== last ? 0 : calm + 1;
+    last = now;
+    if (calm >= 3) done(true); else requestAnimationFrame(frame);
+  })();
+})`;
+// a tap whose result never shows (it landed elsewhere) is left out and listed, not waited for
+const TAP_DEADLINE_MS = 15_000;
+const missedTaps: string[] = [];
 /** One finger tap on `selector`; `ready` is a page-side expression that holds once the tap's result is on the page. */
-async function fingerTap(o: Opened, selector: string, ready: string): Promise<Tapped> {
+async function fingerTap(o: Opened, selector: string, ready: string): Promise<Tapped | undefined> {
+  // a finger reaches only what is on screen: the user would have scrolled to it first
+  await o.page.locator(selector).first().scrollIntoViewIfNeeded();
+  await o.page.evaluate(stillPage);
   await o.page.evaluate(`window.__armTap(() => (${ready}))`);
   await o.tap(selector);
-  return (await o.page.evaluate('window.__tapped')) as Tapped;
+  const tapped = (await o.page.evaluate(
+    `Promise.race([window.__tapped, new Promise((done) => setTimeout(() => done(null), ${TAP_DEADLINE_MS}))])`,
+  )) as Tapped | null;
+  if (!tapped) missedTaps.push(`${selector}: no result in ${TAP_DEADLINE_MS / 1000} s`);
+  return tapped ?? undefined;
 }
 /** Waits until the page-side expression holds; polled, as the page's policy allows no string turned into code. */
 async function until(o: Opened, expression: string) {
@@ -524,7 +547,7 @@ const visibleCards = "[...document.querySelectorAll('.results-screen .card')].fi
 const noOverlay = "!document.querySelector('.loading-overlay')";
 const questionText = "(document.querySelector('.survey-question')?.textContent ?? '').trim()";
 
-type TapSession = (o: Opened, taps: number, add: (tap: string, t: Tapped, less?: number) => void) => Promise<void>;
+type TapSession = (o: Opened, taps: number, add: (tap: string, t: Tapped | undefined, less?: number) => void) => Promise<void>;
 const tapSessions: Array<{ what: string; url: string; storage: Record<string, string>; run: TapSession }> = [
   {
     what: 'Preferences',
@@ -565,7 +588,7 @@ const tapSessions: Array<{ what: string; url: string; storage: Record<string, st
       await drawnAt(o.page, '.card', 30);
       await o.page.waitForTimeout(1000);
       for (let i = 0; i < taps; i++) {
-        const card = `.cards > .card:nth-child(${2 + (i % 5)})`;
+        const card = `.cards > .card:nth-child(${2 + (i % 3)})`;
         add(
           'card: focused card drawn with its actions',
           await fingerTap(o, `${card} .card-body`, `!!document.querySelector('${card}.focus .card-actions')`),
@@ -672,6 +695,7 @@ if (section('taps')) {
         await attempt(`taps on ${session.what}, ${build}, round ${round + 1}`, () =>
           measure(`${origin}${session.url}`, session.storage, { touch: true }, (o) =>
             session.run(o, round ? TAPS - Math.ceil(TAPS / 2) : Math.ceil(TAPS / 2), (tap, t, less = 0) => {
+              if (!t) return;
               const row = tapRecord(tap, build);
               row.drawn.push(t.drawn - less);
               row.response.push(t.response);
@@ -927,6 +951,7 @@ if (singles.length) {
 lines.push('| figure | value |', '|---|---|');
 for (const [name, value] of figures) lines.push(`| ${name} | ${value} |`);
 lines.push('');
+if (missedTaps.length) lines.push(`taps left out, their result never shown (${missedTaps.length}):`, ...missedTaps.map((t) => `  ${t}`));
 if (trouble.retried.length) lines.push(`retried once (${trouble.retried.length}):`, ...trouble.retried.map((t) => `  ${t}`));
 if (trouble.failed.length) lines.push(`failed twice, left out (${trouble.failed.length}):`, ...trouble.failed.map((t) => `  ${t}`));
 if (!trouble.retried.length) lines.push('no load needed a retry');
