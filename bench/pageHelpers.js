@@ -140,11 +140,58 @@
     });
   };
 
+  // A finger's tap, timed from its release (when a tap takes effect; the driver's gap between
+  // press and release is not the app's): the end of the main thread's work on the frame in
+  // which `ready()` first holds (checked in each frame's callback, so the frame that paints it), and the browser's own figure for the
+  // same touch, input to the next frame painted after its handlers (Event Timing reports only
+  // those of 16 ms or more: a quicker one counts as 16). Armed before the touch is sent.
+  window.__armTap = function (ready) {
+    window.__tapped = new Promise(function (done) {
+      document.addEventListener(
+        'touchend',
+        function (e) {
+          var t0 = e.timeStamp;
+          function wait() {
+            if (!ready()) return requestAnimationFrame(wait);
+            // the task after this frame's callbacks runs once its style, layout and paint are done
+            setTimeout(function () {
+              respond(performance.now() - t0);
+            }, 0);
+          }
+          function respond(drawn) {
+            var waited = 0;
+            (function response() {
+              var mine = window.__interactions.filter(function (x) {
+                return x.start >= t0 - 1;
+              });
+              var clicked = mine.some(function (x) {
+                return x.name === 'click';
+              });
+              // the entries come a frame or two after the paint they end at
+              if (!clicked && waited < 300) {
+                waited += 20;
+                return setTimeout(response, 20);
+              }
+              done({
+                drawn: drawn,
+                response: mine.reduce(function (m, x) {
+                  return Math.max(m, x.duration);
+                }, 16),
+              });
+            })();
+          }
+          requestAnimationFrame(wait);
+        },
+        { capture: true, once: true, passive: true },
+      );
+    });
+  };
+
   // tap to next paint of each real (trusted) interaction, as the browser itself measures it
   window.__interactions = [];
   new PerformanceObserver(function (list) {
     list.getEntries().forEach(function (e) {
-      if (e.interactionId) window.__interactions.push({ name: e.name, duration: e.duration, id: e.interactionId });
+      if (e.interactionId) window.__interactions.push({ name: e.name, duration: e.duration, id: e.interactionId, start: e.startTime });
     });
   }).observe({ type: 'event', durationThreshold: 0, buffered: true });
   // the latest click: from its dispatch to the next frame painted. (The press before it is left

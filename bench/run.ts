@@ -1,5 +1,5 @@
 import { execFileSync } from 'node:child_process';
-import { mkdtempSync, readdirSync, readFileSync, rmSync, statSync, symlinkSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync, symlinkSync, writeFileSync } from 'node:fs';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { cpus, loadavg, tmpdir, totalmem } from 'node:os';
 import { join, resolve } from 'node:path';
@@ -11,11 +11,14 @@ import { staticFiles } from '../scripts/appServer';
 import { buildAndServe, launchChromium, type ServedBuild } from '../scripts/testBuild';
 import { readQuestion, readQuestions } from '../src/services/records';
 import { questionsSort } from '../src/screens/survey/questionsSort';
-import { pairFigures, round, spread, type PairFigures, type Spread } from './stats';
+import { touchPhone } from '../e2e/touch';
+import { median, pairFigures, percentile, round, spread, type PairFigures, type Spread } from './stats';
 
 // npm run bench. Comparisons load A and B in turn, BENCH_PAIRS pairs after a warm-up pair; figures
 // of the app alone are over BENCH_RUNS loads. All in one Chromium with the CPU slowed 4x.
 const PAIRS = Math.max(3, Number(process.env.BENCH_PAIRS ?? 15));
+// below this many pairs a median's interval says little: such a row is printed as a sketch
+const SURE_PAIRS = 15;
 const RUNS = Math.max(1, Number(process.env.BENCH_RUNS ?? 7));
 const RESUME_RUNS = Math.max(1, Number(process.env.BENCH_RESUME_RUNS ?? 2));
 const THROTTLE = 4;
@@ -31,6 +34,9 @@ const section = (name: string) => only.length === 0 || only.includes(name);
 const LATENCIES = (process.env.BENCH_LATENCIES ?? `0,${LATENCY_MS}`).split(',').map(Number);
 const ALL_CATEGORIES = '1,2,3,4,5,6,7,8,9,10,11,12';
 const started = Date.now();
+// the commit the measured build comes from, read before it is built (a commit made during a run is not in it)
+const git = (...args: string[]) => execFileSync('git', args, { encoding: 'utf8' }).trim();
+const commit = `${git('rev-parse', '--short', 'HEAD')}${git('status', '--porcelain', '--untracked-files=no') ? '-changed' : ''}`;
 
 // One origin for the app, the floor and the service; the data behind the service can be swapped.
 let service = sampleService({ log: () => undefined });
@@ -65,7 +71,8 @@ let againstApp: ServedBuild | undefined;
 if (against) {
   againstSource = mkdtempSync(join(tmpdir(), 'klevapp-bench-source-'));
   execFileSync('sh', ['-c', `git archive "$0" | tar -x -C "$1"`, against, againstSource]);
-  symlinkSync(resolve('node_modules'), join(againstSource, 'node_modules'));
+  // BENCH_AGAINST_MODULES: that commit's own installed packages, where its dependencies differ from ours
+  symlinkSync(resolve(process.env.BENCH_AGAINST_MODULES ?? 'node_modules'), join(againstSource, 'node_modules'));
   againstApp = await buildAndServe({ root: againstSource, sampleFacebook: false, handlers: [swappable, questionIcons()] });
 }
 const againstBase = againstApp?.baseUrl ?? '';
@@ -77,15 +84,19 @@ interface Opened {
   heap(): Promise<number>;
   /** The browser's own running totals for the page, in ms: style recalculation, layout, script. */
   work(): Promise<{ style: number; layout: number; script: number }>;
+  /** One finger's tap at the centre of the first element `selector` finds, through the browser's touch input. */
+  tap(selector: string): Promise<void>;
   close(): Promise<void>;
 }
 interface OpenOptions {
   latency?: number;
+  /** A touch phone (touch input, a phone's pixel ratio) in place of a plain 360×640 window. */
+  touch?: boolean;
 }
 
 /** A fresh phone-sized page, CPU slowed, storage seeded, with a clock for "the n-th element is drawn". */
 async function open(url: string, storage: Record<string, string> = {}, options: OpenOptions = {}): Promise<Opened> {
-  const context = await browser.newContext({ viewport: { width: 360, height: 640 } });
+  const context = await browser.newContext(options.touch ? touchPhone : { viewport: { width: 360, height: 640 } });
   try {
     context.setDefaultTimeout(LOAD_TIMEOUT);
     const page = await context.newPage();
@@ -122,6 +133,13 @@ async function open(url: string, storage: Record<string, string> = {}, options: 
         const { metrics } = await cdp.send('Performance.getMetrics');
         const of = (name: string) => 1000 * (metrics.find((m) => m.name === name)?.value ?? 0);
         return { style: of('RecalcStyleDuration'), layout: of('LayoutDuration'), script: of('ScriptDuration') };
+      },
+      async tap(selector) {
+        const box = await page.locator(selector).first().boundingBox();
+        if (!box) throw new Error(`nothing to tap at ${selector}`);
+        const touchPoints = [{ x: box.x + box.width / 2, y: box.y + box.height / 2, id: 1, radiusX: 4, radiusY: 4, force: 1 }];
+        await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints });
+        await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
       },
       close: () => context.close(),
     };
@@ -246,12 +264,14 @@ async function compare(title: string, names: Record<string, string>, a: () => Pr
       got.b.map((m) => m?.[key]),
     );
     comparisons.push([title, label, f]);
+    const sure = f.ratio.pairs >= SURE_PAIRS;
     results[`${title}: ${label}`] = {
       a: { min: round(f.a.min), median: round(f.a.median), max: round(f.a.max) },
       b: { min: round(f.b.min), median: round(f.b.median), max: round(f.b.max) },
       ratio: {
-        median: round(f.ratio.median, 2),
-        interval95: [round(f.ratio.low, 2), round(f.ratio.high, 2)],
+        sketch: sure ? undefined : true,
+        median: sure ? round(f.ratio.median, 2) : undefined,
+        interval95: sure ? [round(f.ratio.low, 2), round(f.ratio.high, 2)] : undefined,
         range: [round(f.ratio.min, 2), round(f.ratio.max, 2)],
         pairs: f.ratio.pairs,
       },
@@ -265,11 +285,9 @@ const gzipOf = (path: string) => {
   const name = path.split('/').pop() ?? '';
   let size = assetGzip.get(name);
   if (size === undefined) {
-    try {
-      size = gzipSync(readFileSync(join(outDir, 'assets', name)), { level: 9 }).length;
-    } catch {
-      size = 0; // not one of the app's files (the floor's, or a helper's)
-    }
+    const file = [join(outDir, 'assets', name), join(outDir, name)].find((f) => existsSync(f));
+    // not one of the app's files (the floor's, or a helper's)
+    size = file ? gzipSync(readFileSync(file), { level: 9 }).length : 0;
     assetGzip.set(name, size);
   }
   return size;
@@ -317,7 +335,7 @@ if (section('cold')) {
   for (const latency of LATENCIES) {
     await compare(
       `Preferences cold start, ${latency} ms latency`,
-      { drawn: 'grid drawn', fcp: 'first contentful paint' },
+      { drawn: 'all 12 category tiles on screen', fcp: 'first paint of any content' },
       coldStart(`${base}/`, '.category-tile', categories, {}, { latency }, latency ? undefined : 'Preferences'),
       coldStart(`${base}/floor/#prefs`, '.category-tile', categories, {}, { latency }),
     );
@@ -326,17 +344,17 @@ if (section('cold')) {
   await compare(
     'Your Apps cold start, 200 records',
     {
-      filled: 'first screen of cards drawn',
-      drawn: 'first 30 cards drawn',
-      questionsSent: 'first questions request sent',
-      fcp: 'first contentful paint',
+      filled: 'cards down to the foot of the window',
+      drawn: 'first 30 cards on the page',
+      questionsSent: 'questions request sent',
+      fcp: 'first paint of any content',
     },
     coldStart(`${base}/`, '.card', 30, { categories: ALL_CATEGORIES }, {}, 'Your Apps'),
     coldStart(`${base}/floor/results.html`, '.card', 30, { categories: ALL_CATEGORIES }, {}),
   );
   await compare(
     'Your Apps cold start, 200 records, against a floor that draws the first screen first',
-    { filled: 'first screen of cards drawn' },
+    { filled: 'cards down to the foot of the window' },
     coldStart(`${base}/`, '.card', 30, { categories: ALL_CATEGORIES }, {}),
     coldStart(`${base}/floor/results.html#first`, '.card', 30, { categories: ALL_CATEGORIES }, {}),
   );
@@ -350,37 +368,55 @@ if (against && (section('against') || section('against-prefs'))) {
   for (const latency of LATENCIES) {
     await compare(
       `Preferences cold start, ${latency} ms latency, this build / ${against}`,
-      { drawn: 'grid drawn', style: 'style recalculation until drawn', layout: 'layout until drawn', script: 'script until drawn' },
-      coldStart(`${base}/`, '.category-tile', categories, {}, { latency }),
+      {
+        drawn: 'all 12 category tiles on screen',
+        style: 'time spent on style recalculation until then',
+        layout: 'time spent on layout until then',
+        script: 'time spent running script until then',
+      },
+      coldStart(`${base}/`, '.category-tile', categories, {}, { latency }, latency ? undefined : 'Preferences'),
       coldStart(`${againstBase}/`, '.category-tile', categories, {}, { latency }),
     );
   }
 }
-if (against && section('against')) {
-  useData(200);
+for (const count of [200, 2000]) {
+  if (!against || !section('against')) break;
+  useData(count);
   await compare(
-    `Your Apps cold start, 200 records, this build / ${against}`,
+    `Your Apps cold start, ${count.toLocaleString('en')} records, this build / ${against}`,
     {
-      filled: 'first screen of cards drawn',
-      drawn: 'first 30 cards drawn',
-      questionsSent: 'first questions request sent',
-      script: 'script until 30 drawn',
-      longest: 'longest task until 30 drawn',
+      filled: 'cards down to the foot of the window',
+      drawn: 'first 30 cards on the page',
+      questionsSent: 'questions request sent',
+      script: 'time spent running script until 30 cards',
+      longest: 'longest task until 30 cards',
     },
-    coldStart(`${base}/`, '.card', 30, { categories: ALL_CATEGORIES }, {}, undefined, true),
+    coldStart(`${base}/`, '.card', 30, { categories: ALL_CATEGORIES }, {}, count === 200 ? 'Your Apps' : undefined, true),
     coldStart(`${againstBase}/`, '.card', 30, { categories: ALL_CATEGORIES }, {}, undefined, true),
   );
 }
 
 // --- payload ---
+// the early script beside the page is the app's script too, and counts
+const builtFiles = (ext: string) => [
+  ...readdirSync(join(outDir, 'assets'))
+    .filter((f) => f.endsWith(`.${ext}`))
+    .map((f) => join(outDir, 'assets', f)),
+  ...readdirSync(outDir)
+    .filter((f) => f.endsWith(`.${ext}`))
+    .map((f) => join(outDir, f)),
+];
 for (const ext of ['js', 'css']) {
-  const files = readdirSync(join(outDir, 'assets')).filter((f) => f.endsWith(`.${ext}`));
-  const raw = files.reduce((sum, f) => sum + statSync(join(outDir, 'assets', f)).size, 0);
-  const gz = files.reduce((sum, f) => sum + gzipSync(readFileSync(join(outDir, 'assets', f)), { level: 9 }).length, 0);
-  figure(`payload ${ext.toUpperCase()}, raw / gzip`, `${kb(raw)} / ${kb(gz)} KB`, { raw: kb(raw), gzip: kb(gz) });
+  const files = builtFiles(ext);
+  const raw = files.reduce((sum, f) => sum + statSync(f).size, 0);
+  const gz = files.reduce((sum, f) => sum + gzipSync(readFileSync(f), { level: 9 }).length, 0);
+  figure(`all the build's ${ext.toUpperCase()} (the files beside the page included), raw / gzip`, `${kb(raw)} / ${kb(gz)} KB`, {
+    raw: kb(raw),
+    gzip: kb(gz),
+  });
 }
 for (const [screen, bytes] of Object.entries(scriptsBefore))
-  figure(`JS gzip loaded before the first screen, ${screen}`, `${kb(bytes)} KB`, kb(bytes));
+  figure(`JS (gzip) the page had loaded when ${screen} was drawn`, `${kb(bytes)} KB`, kb(bytes));
 
 // --- interaction ---
 if (section('interaction')) {
@@ -456,6 +492,228 @@ if (section('interaction')) {
   );
 }
 
+// --- taps: a finger's tap to the frame that shows what it did ---
+// Each kind of tap is timed on this build and, with BENCH_AGAINST, on that commit's, in turn: two
+// rounds of half the taps each, A B then B A, so a machine that slows down weighs on both alike.
+const TAPS = Math.max(2, Number(process.env.BENCH_TAPS ?? 20));
+interface Tapped {
+  drawn: number;
+  response: number;
+}
+const tapFigures: Array<{ tap: string; build: string; drawn: number[]; response: number[] }> = [];
+const tapRecord = (tap: string, build: string) => {
+  let row = tapFigures.find((r) => r.tap === tap && r.build === build);
+  if (!row) tapFigures.push((row = { tap, build, drawn: [], response: [] }));
+  return row;
+};
+// A finger that lands while the page still scrolls (a card brought into view) stops the scroll
+// and taps nothing, as on a phone: each tap waits until nothing moves but what moves for ever.
+const stillPage = `new Promise((done) => {
+  const at = () => [...document.querySelectorAll('*')].filter((e) => e.scrollTop > 0).map((e) => e.scrollTop).join();
+  let last = at(), calm = 0;
+  (function frame() {
+    const moving = document.getAnimations().some((a) => a.playState === 'running' && a.effect?.getTiming().iterations !== Infinity);
+    const now = at();
+    calm = moving || now !== last ? 0 : calm + 1;
+    last = now;
+    if (calm >= 3) done(true); else requestAnimationFrame(frame);
+  })();
+})`;
+// a tap whose result never shows (it landed elsewhere) is left out and listed, not waited for
+const TAP_DEADLINE_MS = 15_000;
+const missedTaps: string[] = [];
+/** One finger tap on `selector`; `ready` is a page-side expression that holds once the tap's result is on the page. */
+async function fingerTap(o: Opened, selector: string, ready: string): Promise<Tapped | undefined> {
+  // a finger reaches only what is on screen: the user would have scrolled to it first
+  await o.page.locator(selector).first().scrollIntoViewIfNeeded();
+  await o.page.evaluate(stillPage);
+  await o.page.evaluate(`window.__armTap(() => (${ready}))`);
+  await o.tap(selector);
+  const tapped = (await o.page.evaluate(
+    `Promise.race([window.__tapped, new Promise((done) => setTimeout(() => done(null), ${TAP_DEADLINE_MS}))])`,
+  )) as Tapped | null;
+  if (!tapped) missedTaps.push(`${selector}: no result in ${TAP_DEADLINE_MS / 1000} s`);
+  return tapped ?? undefined;
+}
+/** Waits until the page-side expression holds; polled, as the page's policy allows no string turned into code. */
+async function until(o: Opened, expression: string) {
+  const deadline = Date.now() + LOAD_TIMEOUT;
+  while (!(await o.page.evaluate(expression))) {
+    if (Date.now() > deadline) throw new Error(`never held: ${expression}`);
+    await o.page.waitForTimeout(50);
+  }
+}
+const visibleCards = "[...document.querySelectorAll('.results-screen .card')].filter((c) => c.offsetParent !== null).length";
+const noOverlay = "!document.querySelector('.loading-overlay')";
+const questionText = "(document.querySelector('.survey-question')?.textContent ?? '').trim()";
+
+type TapSession = (o: Opened, taps: number, add: (tap: string, t: Tapped | undefined, less?: number) => void) => Promise<void>;
+const tapSessions: Array<{ what: string; url: string; storage: Record<string, string>; run: TapSession }> = [
+  {
+    what: 'Preferences',
+    url: '/#/app/categories',
+    storage: { categories: '1' },
+    run: async (o, taps, add) => {
+      await drawnAt(o.page, '.category-tile', 12);
+      await o.page.waitForTimeout(1000);
+      for (let i = 0; i < taps; i++) {
+        const tile = `.category-tile:nth-child(${2 + (i % 10)})`;
+        const was = await o.page.evaluate(`document.querySelector('${tile}').classList.contains('selected')`);
+        add(
+          'tile on Preferences: tile ticked',
+          await fingerTap(o, tile, `document.querySelector('${tile}').classList.contains('selected') === ${!was}`),
+        );
+        await o.page.waitForTimeout(400);
+      }
+      // Next, then back to Preferences by its address, the grid drawn anew each time
+      for (let i = 0; i < taps; i++) {
+        await o.page.waitForFunction(
+          () => location.hash.endsWith('/categories') && document.querySelectorAll('.category-tile.selected').length > 0,
+        );
+        await o.page.waitForTimeout(500);
+        add(
+          'Next: Your Apps, the first screen of cards drawn',
+          await fingerTap(o, '.next-button', `location.hash.endsWith('/results') && ${noOverlay} && ${visibleCards} >= 8`),
+        );
+        await o.page.waitForTimeout(400);
+        await o.page.evaluate(() => (location.hash = '#/app/categories'));
+      }
+    },
+  },
+  {
+    what: 'Your Apps',
+    url: '/',
+    storage: { categories: ALL_CATEGORIES },
+    run: async (o, taps, add) => {
+      await drawnAt(o.page, '.card', 30);
+      await o.page.waitForTimeout(1000);
+      for (let i = 0; i < taps; i++) {
+        const card = `.cards > .card:nth-child(${2 + (i % 3)})`;
+        add(
+          'card: focused card drawn with its actions',
+          await fingerTap(o, `${card} .card-body`, `!!document.querySelector('${card}.focus .card-actions')`),
+        );
+        await o.page.waitForTimeout(600);
+      }
+      // the first card that offers Switch
+      for (let k = 1; k <= 30; k++) {
+        if (await o.page.evaluate(() => /Switch/.test(document.querySelector('.card.focus .cycle')?.textContent ?? ''))) break;
+        await o.page.click(`.cards > .card:nth-child(${k}) .card-body`);
+        await o.page.waitForTimeout(300);
+      }
+      for (let i = 0; i < taps; i++) {
+        const title = await o.page.evaluate(() => document.querySelector('.card.focus .app-title')?.textContent ?? '');
+        add(
+          'Switch: the next app on the card',
+          await fingerTap(
+            o,
+            '.card.focus .cycle',
+            `document.querySelector('.card.focus .app-title')?.textContent !== ${JSON.stringify(title)}`,
+          ),
+        );
+        await o.page.waitForTimeout(400);
+      }
+      for (let i = 0; i < taps; i++) {
+        add(
+          'menu button: the menu open',
+          await fingerTap(o, '.nav-bar .bar-button[aria-label=Menu]', "!!document.querySelector('.side-menu.open')"),
+        );
+        await o.page.waitForTimeout(400);
+        await o.page.click('.menu-scrim', { position: { x: 10, y: 300 } });
+        await o.page.waitForFunction(() => !document.querySelector('.side-menu.open'));
+        await o.page.waitForTimeout(400);
+      }
+      for (let i = 0; i < taps; i++) {
+        await o.page.click('.filter-header');
+        await o.page.waitForSelector('.filter-options [role=option]:nth-child(3)');
+        await o.page.waitForTimeout(300);
+        add(
+          'filter choice: cards drawn, beyond its 500 ms wait',
+          await fingerTap(
+            o,
+            `.filter-options [role=option]:nth-child(${2 + (i % 2)})`,
+            `!document.querySelector('.filter-options') && ${noOverlay} && ${visibleCards} > 0`,
+          ),
+          500,
+        );
+        await o.page.waitForTimeout(400);
+      }
+    },
+  },
+  {
+    what: 'dashboard and survey',
+    url: '/#/app/dash',
+    storage: { categories: ALL_CATEGORIES, apps: '[]' },
+    run: async (o, taps, add) => {
+      await o.page.waitForSelector('.dash-screen');
+      // the buttons come in one after another
+      await o.page.waitForTimeout(2500);
+      for (let i = 0; i < taps; i++) {
+        add(
+          'Via Survey: the first question drawn',
+          await fingerTap(o, '.dash-button:has-text("Via Survey")', `${questionText}.length > 0 && ${noOverlay}`),
+        );
+        await o.page.waitForTimeout(1000);
+        add(
+          "survey's back button: the dashboard drawn",
+          await fingerTap(
+            o,
+            '.survey-back',
+            "!document.querySelector('.survey-screen') && document.querySelector('.dash-screen')?.offsetParent !== null",
+          ),
+        );
+        await o.page.waitForTimeout(800);
+      }
+      await o.page.evaluate(() => (location.hash = '#/app/survey'));
+      await until(o, `${questionText}.length > 0 && ${noOverlay}`);
+      await o.page.waitForTimeout(1500);
+      for (let i = 0; i < taps; i++) {
+        const text = await o.page.evaluate(questionText);
+        // a tap answers at once; only a swipe waits its 150 + 50 ms
+        add(
+          'survey Yes: the next question drawn',
+          await fingerTap(o, '.survey-answer[aria-label=Yes]', `${questionText} !== ${JSON.stringify(text)} && ${questionText}.length > 0`),
+        );
+        await o.page.waitForTimeout(1200);
+      }
+    },
+  },
+];
+
+if (section('taps')) {
+  useData(200);
+  const builds: Array<[string, string]> = against
+    ? [
+        ['this build', base],
+        [against, againstBase],
+      ]
+    : [['this build', base]];
+  for (const session of tapSessions) {
+    for (const round of [0, 1]) {
+      for (const [build, origin] of round ? [...builds].reverse() : builds) {
+        console.log(`taps, ${session.what}, ${build}, round ${round + 1}`);
+        await attempt(`taps on ${session.what}, ${build}, round ${round + 1}`, () =>
+          measure(`${origin}${session.url}`, session.storage, { touch: true }, (o) =>
+            session.run(o, round ? TAPS - Math.ceil(TAPS / 2) : Math.ceil(TAPS / 2), (tap, t, less = 0) => {
+              if (!t) return;
+              const row = tapRecord(tap, build);
+              row.drawn.push(t.drawn - less);
+              row.response.push(t.response);
+            }),
+          ),
+        );
+      }
+    }
+  }
+  for (const row of tapFigures) {
+    results[`tap, ${row.tap}, ${row.build}`] = {
+      drawn: { median: round(median(row.drawn)), p95: round(percentile(row.drawn, 0.95)) },
+      response: { median: round(median(row.response)), p95: round(percentile(row.response, 0.95)) },
+      taps: row.drawn.length,
+    };
+  }
+}
+
 // --- growth ---
 if (section('growth')) {
   for (const count of [200, 2000, 10000]) {
@@ -465,6 +723,7 @@ if (section('growth')) {
     const longs: number[] = [];
     const parse: number[] = [];
     const afterAnswer: number[] = [];
+    const workerAsked: number[] = [];
     let workers = 0;
     const refused = new Set<string>();
     let heap = 0;
@@ -481,16 +740,25 @@ if (section('growth')) {
           // CPU throttling do not line up with it well enough to pick out its task
           parse.push(parses.reduce((m, p) => Math.max(m, p.duration), 0));
           afterAnswer.push(await o.page.evaluate(() => (window as unknown as { __longestAfterAnswer(): number }).__longestAfterAnswer()));
+          const asked = await o.page.evaluate(() => {
+            const all = performance.getEntriesByType('resource') as PerformanceResourceTiming[];
+            const file = all.find((e) => /\/jsonWorker-[\w-]+\.js/.test(e.name));
+            const answer = all.find((e) => e.name.includes('/API/QuestionReq.aspx'));
+            return file && answer ? file.startTime - answer.responseEnd : null;
+          });
+          if (asked !== null) workerAsked.push(asked);
           if (o.page.workers().length > 0) workers++;
           for (const v of await o.page.evaluate(() => (window as unknown as { __violations: string[] }).__violations)) refused.add(v);
           if (i === 0) heap = await o.heap();
         }),
       );
     }
-    single(`${count} records: first 30 cards drawn`, times);
+    single(`${count} records: first 30 cards on the page`, times);
     single(`${count} records: longest task`, longs);
-    single(`${count} records: answer parsed on the main thread, one call (0: off it)`, parse);
-    single(`${count} records: longest task once the answer is in`, afterAnswer);
+    single(`${count} records: time the page itself spent parsing the answer (0: a worker parsed it)`, parse);
+    single(`${count} records: longest task after the answer came in`, afterAnswer);
+    if (workerAsked.length)
+      single(`${count} records: parse worker's file asked for, ms after the answer was in (below 0: before)`, workerAsked);
     figure(`${count} records: loads that started a worker`, `${workers} of ${RUNS}`, workers);
     if (refused.size > 0) figure(`${count} records: refused by the page's policy`, [...refused].join('; '));
     figure(`${count} records: JS heap`, `${round(heap / 1048576, 2)} MB`, round(heap / 1048576, 2));
@@ -629,7 +897,13 @@ Object.assign(results, {
   retried: trouble.retried,
   failed: trouble.failed,
 });
-writeFileSync('bench/results.json', `${JSON.stringify(results, null, 2)}\n`);
+// every run keeps its own figures in a git-ignored folder, named by time and commit; the figures
+// worth keeping go into bench/README.md with their commit by hand
+Object.assign(results, { commit, against: against || undefined });
+const stamp = new Date().toISOString().slice(0, 16).replace(/[-:]/g, '').replace('T', '-');
+const outFile = join('bench', 'out', `${stamp}-${commit}`);
+mkdirSync(join('bench', 'out'), { recursive: true });
+writeFileSync(`${outFile}.json`, `${JSON.stringify(results, null, 2)}\n`);
 
 lines.push(
   '',
@@ -640,16 +914,33 @@ lines.push(
 );
 if (comparisons.length) {
   lines.push(
-    `A = this build's app; B = the floor, or the other commit's app; ${PAIRS} pairs after a warm-up pair; ms from navigation, median [min–max]`,
+    `A is this build's app, B the hand-written floor page or the other commit's app, loaded in turn: ${PAIRS} pairs after a warm-up pair. A and B: ms from navigation, median [fastest–slowest]. A / B: the ratio of each pair's two loads, median [95% interval of that median] (smallest–largest).`,
     '',
   );
-  lines.push('| comparison | measure | A | B | per-pair ratio, median [95% interval] (range) | pairs |', '|---|---|---|---|---|---|');
+  if (comparisons.some(([, , f]) => f.ratio.pairs < SURE_PAIRS))
+    lines.push(`A row of fewer than ${SURE_PAIRS} pairs is a sketch: it gives the range of its ratios and no interval.`, '');
+  lines.push('| comparison | measure | A | B | A / B per pair | pairs |', '|---|---|---|---|---|---|');
   for (const [title, label, f] of comparisons) {
     const r = f.ratio;
-    lines.push(
-      `| ${title} | ${label} | ${side(f.a)} | ${side(f.b)} | ${round(r.median, 2)} [${round(r.low, 2)}–${round(r.high, 2)}] (${round(r.min, 2)}–${round(r.max, 2)}) | ${r.pairs} |`,
-    );
+    const ratio =
+      r.pairs < SURE_PAIRS
+        ? `sketch: ${round(r.min, 2)}–${round(r.max, 2)}`
+        : `${round(r.median, 2)} [${round(r.low, 2)}–${round(r.high, 2)}] (${round(r.min, 2)}–${round(r.max, 2)})`;
+    lines.push(`| ${title} | ${label} | ${side(f.a)} | ${side(f.b)} | ${ratio} | ${r.pairs} |`);
   }
+  lines.push('');
+}
+if (tapFigures.length) {
+  lines.push(
+    `a finger's taps on a touch phone at 360×640, CPU slowed ${THROTTLE}x. "First response" is the browser's own time from the release to the next frame painted after the tap's handlers ran (Event Timing; 16 means 16 ms or less). "Result drawn" is from the release to the frame that shows what the tap did, less the waits the app makes on purpose where the row says so.`,
+    '',
+    '| tap: result | build | first response, median / 95th percentile | result drawn, median / 95th percentile | taps |',
+    '|---|---|---|---|---|',
+  );
+  for (const row of tapFigures)
+    lines.push(
+      `| ${row.tap} | ${row.build} | ${ms(median(row.response))} / ${ms(percentile(row.response, 0.95))} ms | ${ms(median(row.drawn))} / ${ms(percentile(row.drawn, 0.95))} ms | ${row.drawn.length} |`,
+    );
   lines.push('');
 }
 if (singles.length) {
@@ -660,8 +951,10 @@ if (singles.length) {
 lines.push('| figure | value |', '|---|---|');
 for (const [name, value] of figures) lines.push(`| ${name} | ${value} |`);
 lines.push('');
+if (missedTaps.length) lines.push(`taps left out, their result never shown (${missedTaps.length}):`, ...missedTaps.map((t) => `  ${t}`));
 if (trouble.retried.length) lines.push(`retried once (${trouble.retried.length}):`, ...trouble.retried.map((t) => `  ${t}`));
 if (trouble.failed.length) lines.push(`failed twice, left out (${trouble.failed.length}):`, ...trouble.failed.map((t) => `  ${t}`));
 if (!trouble.retried.length) lines.push('no load needed a retry');
-lines.push('wrote bench/results.json');
+lines.push(`wrote ${outFile}.json and ${outFile}.md`);
+writeFileSync(`${outFile}.md`, `${lines.join('\n')}\n`);
 console.log(lines.join('\n'));

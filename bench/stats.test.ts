@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { bootstrapMedian, median, pairFigures } from './stats';
+import { bootstrapMedian, median, pairFigures, percentile } from './stats';
 
 describe('bench figures', () => {
   it.each([
@@ -8,6 +8,16 @@ describe('bench figures', () => {
     [[7], 7],
   ])('median of %j is %d', (xs, m) => {
     expect(median(xs)).toBe(m);
+  });
+
+  it.each([
+    // 20 taps: the 95th is the 19th smallest, so one slow tap in twenty does not set it
+    [Array.from({ length: 20 }, (_, i) => 20 - i), 0.95, 19],
+    [[5, 1, 4, 2, 3], 0.5, 3],
+    [[9], 0.95, 9],
+    [[], 0.95, NaN],
+  ])('percentile of %j at %d is %d', (xs, q, p) => {
+    expect(percentile(xs, q)).toBe(p);
   });
 
   it('takes ratios per pair and leaves out a pair with a missing side', () => {

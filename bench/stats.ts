@@ -7,6 +7,13 @@ export const median = (xs: readonly number[]): number => {
   return s.length % 2 ? s[(s.length - 1) / 2] : (s[s.length / 2 - 1] + s[s.length / 2]) / 2;
 };
 
+/** The nearest-rank percentile: the smallest value with at least `q` of the values at or below it. */
+export const percentile = (xs: readonly number[], q: number): number => {
+  if (xs.length === 0) return NaN;
+  const s = [...xs].sort((a, b) => a - b);
+  return s[Math.min(s.length - 1, Math.max(0, Math.ceil(q * s.length) - 1))];
+};
+
 export const round = (x: number, d = 1): number => Math.round(x * 10 ** d) / 10 ** d;
 
 /** A small seeded generator (mulberry32): enough for resampling, and repeatable. */

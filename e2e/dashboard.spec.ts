@@ -1,5 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { openApp, useBrowser, waitForLine } from './harness';
+import { settled } from '../scripts/screens';
+import { tap, touchPhone } from './touch';
 
 const browser = useBrowser();
 
@@ -44,6 +46,30 @@ describe('dashboard against the sample service', () => {
       finishSFB: 'true',
     });
     await waitForLine(app, '[ANALYTICS] trackEvent: Home, Start Over Click');
+  });
+
+  it('a finger on the dimmed page fades the dialog out and takes it off the page; it opens again', async () => {
+    const app = await openApp(browser(), {
+      storage: { categories: '2', ids: '[{"id":110,"answer":true}]', apps: '[{"id":110}]', firstLoadDone: 'true' },
+      path: '#/app/dash',
+      context: touchPhone,
+    });
+    const { page } = app;
+    const dialog = page.getByRole('dialog', { name: 'Continue or start over' });
+    // the buttons slide in: a finger aims at where the button comes to rest
+    await page.getByRole('button', { name: 'Via Survey' }).waitFor();
+    await settled(page);
+    for (let round = 0; round < 2; round++) {
+      await tap(page, 'button:has-text("Via Survey")');
+      await dialog.waitFor();
+      // above and below the box, the dimmed part
+      await page.waitForFunction(() => getComputedStyle(document.querySelector('.modal-backdrop')!).opacity === '1');
+      await page.touchscreen.tap(180, 40);
+      // it fades where it stood, then goes
+      await page.waitForFunction(() => Number(getComputedStyle(document.querySelector('.modal-backdrop')!).opacity) < 1);
+      await page.locator('.modal-backdrop').waitFor({ state: 'detached' });
+    }
+    expect(page.url()).toMatch(/#\/app\/dash$/);
   });
 
   it('the sample Facebook login leads to Your Apps showing the Facebook cards once', async () => {

@@ -55,6 +55,9 @@ export function fetchHttp(
       }
       sent
         .then(async (response) => {
+          // a long answer's length comes with its headers: the worker starts (its file is fetched)
+          // while the body still travels, not once all of it is in
+          if (Number(response.headers.get('content-length')) >= LARGE_BODY_BYTES) parseLarge?.warm?.();
           const body = await response.arrayBuffer();
           const status = response.status;
           if (parseLarge && body.byteLength >= LARGE_BODY_BYTES) {

@@ -125,6 +125,41 @@ describe('long answers parsed on the worker', () => {
     expect(lines).toHaveLength(1);
   });
 
+  it.each([
+    ['a long answer whose length comes with its headers', LARGE_BODY_BYTES, true],
+    ['a short one', 200, false],
+    ['one of no stated length', null, false],
+  ])('starts the worker before the body is in for %s', async (_c, length, ahead) => {
+    const { worker, close } = channelWorker();
+    closers.push(close);
+    let starts = 0;
+    let release = () => {};
+    // the body's one chunk comes only when released
+    const body = new ReadableStream<Uint8Array>({
+      start(c) {
+        release = () => {
+          c.enqueue(new TextEncoder().encode(JSON.stringify(largeList)));
+          c.close();
+        };
+      },
+    });
+    const headers: Record<string, string> = length === null ? {} : { 'content-length': String(length) };
+    const answered = new Promise<HttpResponse>((done) =>
+      fetchHttp(
+        (() => Promise.resolve(new Response(body, { headers }))) as unknown as typeof fetch,
+        (fn) => setTimeout(fn, 0),
+        undefined,
+        workerParser(() => (starts++, worker)),
+      ).get('http://x.test/a', done),
+    );
+    await new Promise((r) => setTimeout(r, 0));
+    expect(starts).toBe(ahead ? 1 : 0);
+    release();
+    expect(await answered).toEqual({ status: 200, json: largeList });
+    // one worker, started ahead or for the body, never twice
+    expect(starts).toBe(1);
+  });
+
   it('reports a long body that breaks off on the way as a failure with status 0', async () => {
     const { worker, close } = channelWorker();
     closers.push(close);

@@ -64,7 +64,10 @@ function answer(port: Port, { id, body }: ParseRequest): void {
   port.postMessage({ id, kind: 'done', list: true } satisfies ParseReply);
 }
 
-export type ParseLarge = (body: ArrayBuffer, done: (json: unknown) => void) => void;
+export type ParseLarge = ((body: ArrayBuffer, done: (json: unknown) => void) => void) & {
+  /** Starts the worker ahead of a long body that is still on its way. */
+  warm?: () => void;
+};
 
 interface Worker extends Port {
   onerror: ((event: unknown) => void) | null;
@@ -121,7 +124,7 @@ export function workerParser(startWorker: () => Worker, log: (line: string) => v
     return worker;
   };
 
-  return (body, done) => {
+  const parse: ParseLarge = (body, done) => {
     const to = started();
     if (!to) {
       done(parseBody(body));
@@ -132,4 +135,6 @@ export function workerParser(startWorker: () => Worker, log: (line: string) => v
     waiting.set(id, { body, list: [], done });
     to.postMessage({ id, body } satisfies ParseRequest);
   };
+  parse.warm = () => void started();
+  return parse;
 }

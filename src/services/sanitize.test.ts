@@ -16,9 +16,8 @@ beforeAll(async () => {
     build: {
       write: false,
       minify: false,
+      // the app loads the sanitiser as a chunk of its own; an iife holds it in the one script
       lib: { entry: fileURLToPath(new URL('./sanitize.ts', import.meta.url)), formats: ['iife'], name: 'Sanitize' },
-      // the app loads the sanitiser as a chunk of its own; one script here
-      rolldownOptions: { output: { inlineDynamicImports: true } },
     },
   });
   code = (Array.isArray(out) ? out[0] : (out as Rolldown.RolldownOutput)).output[0].code;
