@@ -6,7 +6,7 @@ import { fileURLToPath } from 'node:url';
 import { containerSettingsProblem } from './config/widget.ts';
 import { licenceNotices } from './scripts/licences.ts';
 import { readSettings } from './src/config/settings.ts';
-import { ICONS, type IconName } from './src/shell/icons.ts';
+import { ICONS, type IconName } from './src/shell/frame/icons.ts';
 
 // The page may load scripts only from itself and talk only to the two service hosts. App icons
 // are absolute addresses on whatever hosts the service names, so images also come from any
@@ -78,7 +78,7 @@ export async function buildEarlyScript(): Promise<string> {
 
 /** The first look's sheet: the page's own (reset, fonts, colours), the frame's bar, then its own rules. */
 export function launchStyles(): string {
-  return ['src/styles.css', 'src/shell/bar.css', 'src/boot/launch.css']
+  return ['src/styles.css', 'src/shell/frame/bar.css', 'src/boot/launch.css']
     .map((file) => readFileSync(new URL(`./${file}`, import.meta.url), 'utf8'))
     .join('\n');
 }

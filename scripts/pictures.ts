@@ -1,7 +1,7 @@
 import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { Resvg } from '@resvg/resvg-js';
-import { ICONS } from '../src/shell/icons';
+import { ICONS } from '../src/shell/frame/icons';
 import { icoFile } from './ico';
 
 // npm run pictures: draws every picture the app and the sample service ship, from the SVG

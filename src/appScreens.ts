@@ -2,7 +2,7 @@ import { dashScreen, facebookHandOver } from './screens/dashboard';
 import { preferencesScreen } from './screens/preferences';
 import { recommendationScreens } from './screens/recommendations';
 import { surveyScreen } from './screens/survey';
-import type { AnyScreenDefinition } from './shell/screen';
+import type { AnyScreenDefinition } from './shell/routing/screen';
 
 // Every screen the app has, as main.ts hands them to the shell; the whole-app tests walk the
 // same list. A new screen is its folder under screens/ and one entry here.

@@ -1,4 +1,4 @@
-import './shell/animations.css';
+import './shell/views/animations.css';
 import './styles.css';
 import { createApp, watch } from 'vue';
 import { APP_SCREENS } from './appScreens';
@@ -8,7 +8,7 @@ import { devicePlatform } from './platform/device';
 import { dropEarlyRequests } from './platform/earlyRequests';
 import { sampleFacebookLogin } from './platform/sampleFacebook';
 import { loadSanitizerSoon } from './services/sanitize';
-import AppFrame from './shell/AppFrame.vue';
+import AppFrame from './shell/frame/AppFrame.vue';
 import { createShell } from './shell/shell';
 
 // Composition root: the only place that knows which platform we run on; the screens come from appScreens.ts.

@@ -1,7 +1,7 @@
 import { EARLY_REQUESTS, type EarlyRequest } from '../platform/earlyRequests';
 import { SCREEN_ROUTES } from '../screens/routes';
 import { MARKUP_AHEAD } from '../platform/earlyRequests';
-import { defaultScreen, routeForLink, routeOf, type LaunchLook, type ScreenRoute } from '../shell/route';
+import { defaultScreen, routeForLink, routeOf, type LaunchLook, type ScreenRoute } from '../shell/routing/route';
 import { Store } from '../shell/store';
 
 // The page's first script, run before the app's own: it asks for the launch screen's data at

@@ -2,7 +2,7 @@ import fc from 'fast-check';
 import { describe, expect, it, type TestContext } from 'vitest';
 import { loadSampleData } from '../../sample-service/service';
 import type { FakeRequest } from '../platform/fake';
-import type { StateName } from '../shell/router';
+import type { StateName } from '../shell/routing/router';
 import { testShell } from '../shell/testShell';
 import { APP_SCREENS, appsOfMonthScreen, dashScreen, preferencesScreen, surveyScreen, yourAppsScreen } from './testScreens';
 

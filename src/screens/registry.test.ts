@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { routeOf } from '../shell/router';
+import { routeOf } from '../shell/routing/router';
 import { BLANK_SCREENS } from '../shell/testShell';
 import { APP_SCREENS } from './testScreens';
 

@@ -1,4 +1,4 @@
-import type { ScreenRoute } from '../shell/route';
+import type { ScreenRoute } from '../shell/routing/route';
 
 // Every screen folder's route.ts, found by the build: the page's first script knows every route
 // without a list of its own, and without loading any screen.

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { FakeOptions } from '../platform/fake';
-import type { StateName } from '../shell/screen';
+import type { StateName } from '../shell/routing/screen';
 import { testShell } from '../shell/testShell';
 import { APP_SCREENS, appsOfMonthScreen, dashScreen } from './testScreens';
 

@@ -2,17 +2,17 @@ import type { Settings } from '../config/settings';
 import type { Platform } from '../platform/ports';
 import { ServiceClient } from '../services/client';
 import { sanitizer, type MarkupReady } from '../services/sanitize';
-import { AppCtrl } from './AppCtrl';
-import { Analytics } from './analytics';
-import { BACK_PRIORITY, BackButtonDispatcher, BackHandler } from './backButton';
-import { Connection } from './connection';
-import { Router } from './router';
-import type { AnyScreenDefinition, ScreenContext } from './screen';
-import { startUp, type Session } from './startup';
+import { AppCtrl } from './frame/AppCtrl';
+import { Analytics } from './device/analytics';
+import { BACK_PRIORITY, BackButtonDispatcher, BackHandler } from './device/backButton';
+import { Connection } from './loading/connection';
+import { Router } from './routing/router';
+import type { AnyScreenDefinition, ScreenContext } from './routing/screen';
+import { startUp, type Session } from './device/startup';
 import { Store } from './store';
-import { tellOnceWhenUnsaved, type UnsavedNotice } from './unsavedNotice';
+import { tellOnceWhenUnsaved, type UnsavedNotice } from './device/unsavedNotice';
 
-export type { ScreenContext } from './screen';
+export type { ScreenContext } from './routing/screen';
 
 export interface Shell extends ScreenContext {
   router: Router;

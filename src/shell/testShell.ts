@@ -2,7 +2,7 @@ import { defineComponent } from 'vue';
 import { readSettings, type Settings } from '../config/settings';
 import { fakePlatform, type FakeOptions } from '../platform/fake';
 import { SCREEN_ROUTES } from '../screens/routes';
-import type { AnyScreenDefinition, ScreenComponent } from './screen';
+import type { AnyScreenDefinition, ScreenComponent } from './routing/screen';
 import type { MarkupReady } from '../services/sanitize';
 import { createShell } from './shell';
 

@@ -1,11 +1,11 @@
 import { reactive } from 'vue';
 import { mailtoLink } from '../../config/settings';
 import { storePageUrl } from '../../services/storeLink';
-import { SHARE_APP_MESSAGE } from '../../shell/AppCtrl';
-import { BACK_PRIORITY } from '../../shell/backButton';
-import type { ScreenScope } from '../../shell/router';
+import { SHARE_APP_MESSAGE } from '../../shell/frame/AppCtrl';
+import { BACK_PRIORITY } from '../../shell/device/backButton';
+import type { ScreenScope } from '../../shell/routing/router';
 import type { ScreenContext } from '../../shell/shell';
-import { share } from '../../shell/share';
+import { share } from '../../shell/device/share';
 import { fbLogin } from './facebook';
 
 /** The keys the dashboard's marks and Results group are drawn from. */

@@ -2,7 +2,7 @@ import type { FacebookItem } from '../../services/facebookItem';
 import { mobileApps, safeText } from '../../services/records';
 import type { ScreenContext } from '../../shell/shell';
 import { isObject } from '../../shell/store';
-import { tell } from '../../shell/tell';
+import { tell } from '../../shell/device/tell';
 
 export const FACEBOOK_PERMISSIONS = [
   'public_profile',

@@ -1,9 +1,9 @@
-import { defineScreen } from '../../shell/screen';
+import { defineScreen } from '../../shell/routing/screen';
 import { DashCtrl } from './DashCtrl';
 import DashScreen from './DashScreen.vue';
 import { dashRoute } from './route';
 
-declare module '../../shell/route' {
+declare module '../../shell/routing/route' {
   interface ScreenStates {
     'app.dash': DashCtrl;
   }

@@ -1,4 +1,4 @@
-import type { ScreenRoute } from '../../shell/route';
+import type { ScreenRoute } from '../../shell/routing/route';
 
 export const dashRoute: ScreenRoute<'app.dash'> = {
   state: 'app.dash',

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import type { StateName } from '../../shell/router';
-import { RETRY_OVERLAY_MS } from '../../shell/serviceLoad';
+import type { StateName } from '../../shell/routing/router';
+import { RETRY_OVERLAY_MS } from '../../shell/loading/serviceLoad';
 import { testShell } from '../../shell/testShell';
 import { preferencesScreen } from '.';
 

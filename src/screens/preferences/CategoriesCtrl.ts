@@ -2,8 +2,8 @@ import { reactive } from 'vue';
 import type { CategoryRecord } from '../../services/records';
 import { categoryImageUrl } from '../../services/recommendationItem';
 import { cssUrl } from '../../services/safeUrl';
-import type { ScreenScope } from '../../shell/router';
-import { ServiceLoad } from '../../shell/serviceLoad';
+import type { ScreenScope } from '../../shell/routing/router';
+import { ServiceLoad } from '../../shell/loading/serviceLoad';
 import type { ScreenContext } from '../../shell/shell';
 
 import { PREFERENCES_TITLE } from './route';

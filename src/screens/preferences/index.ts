@@ -1,9 +1,9 @@
-import { defineScreen } from '../../shell/screen';
+import { defineScreen } from '../../shell/routing/screen';
 import { CategoriesCtrl } from './CategoriesCtrl';
 import CategoriesScreen from './CategoriesScreen.vue';
 import { preferencesRoute } from './route';
 
-declare module '../../shell/route' {
+declare module '../../shell/routing/route' {
   interface ScreenStates {
     'app.categories': CategoriesCtrl;
   }

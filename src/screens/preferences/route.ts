@@ -1,5 +1,5 @@
 import { SERVICE_PATHS } from '../../services/client';
-import type { ScreenRoute } from '../../shell/route';
+import type { ScreenRoute } from '../../shell/routing/route';
 
 export const PREFERENCES_TITLE = 'Choose the kind of Apps you like';
 

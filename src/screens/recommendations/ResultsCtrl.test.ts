@@ -1,7 +1,7 @@
 import type { FakeOptions } from '../../platform/fake';
 import { describe, expect, it } from 'vitest';
-import type { StateName } from '../../shell/router';
-import { RETRY_OVERLAY_MS } from '../../shell/serviceLoad';
+import type { StateName } from '../../shell/routing/router';
+import { RETRY_OVERLAY_MS } from '../../shell/loading/serviceLoad';
 import { testShell } from '../../shell/testShell';
 import { recommendationScreens } from '.';
 import { BUILD_STEP, CARDS_PER_STEP, fixTitle, SHARE_CARD_MESSAGE } from './ResultsCtrl';

@@ -4,10 +4,10 @@ import { safeText, type CategoryRecord, type MobileAppRecord, type QuestionId, t
 import { buildRecommendationItem, categoryImageUrl, type RecommendationItem } from '../../services/recommendationItem';
 import { isWebUrl } from '../../services/safeUrl';
 import { storePageUrl } from '../../services/storeLink';
-import type { ScreenScope } from '../../shell/router';
-import { ServiceLoad, type Round } from '../../shell/serviceLoad';
+import type { ScreenScope } from '../../shell/routing/router';
+import { ServiceLoad, type Round } from '../../shell/loading/serviceLoad';
 import type { ScreenContext } from '../../shell/shell';
-import { share } from '../../shell/share';
+import { share } from '../../shell/device/share';
 import { APPS_OF_MONTH_TITLE, YOUR_APPS_TITLE } from './route';
 
 export interface FilterOption {

@@ -1,12 +1,12 @@
 import type { FacebookItem } from '../../services/facebookItem';
-import type { ScreenScope } from '../../shell/router';
-import { defineScreen } from '../../shell/screen';
+import type { ScreenScope } from '../../shell/routing/router';
+import { defineScreen } from '../../shell/routing/screen';
 import type { ScreenContext } from '../../shell/shell';
 import { ResultsCtrl } from './ResultsCtrl';
 import ResultsScreen from './ResultsScreen.vue';
 import { appsOfMonthRoute, yourAppsRoute } from './route';
 
-declare module '../../shell/route' {
+declare module '../../shell/routing/route' {
   interface ScreenStates {
     'app.results': ResultsCtrl;
     'app.apps-of-month': ResultsCtrl;

@@ -1,5 +1,5 @@
 import { SERVICE_PATHS } from '../../services/client';
-import type { ScreenRoute } from '../../shell/route';
+import type { ScreenRoute } from '../../shell/routing/route';
 
 export const YOUR_APPS_TITLE = 'Your Apps';
 export const APPS_OF_MONTH_TITLE = 'Apps of the Month';

@@ -3,11 +3,11 @@ import { describe, expect, it, vi } from 'vitest';
 import { watch } from 'vue';
 import type { FakeOptions } from '../../platform/fake';
 import type { QuestionId } from '../../services/records';
-import { RETRY_OVERLAY_MS } from '../../shell/serviceLoad';
+import { RETRY_OVERLAY_MS } from '../../shell/loading/serviceLoad';
 import { testShell } from '../../shell/testShell';
 import { surveyScreen } from '.';
 import { COLORS } from './SurveyCtrl';
-import { UNSAVED_MESSAGE } from '../../shell/unsavedNotice';
+import { UNSAVED_MESSAGE } from '../../shell/device/unsavedNotice';
 
 type Raw = Record<string, unknown>;
 const app = (id: string) => ({ id, title: id, imageurl: `http://i/${id}.png` });

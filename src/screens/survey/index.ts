@@ -1,9 +1,9 @@
-import { defineScreen } from '../../shell/screen';
+import { defineScreen } from '../../shell/routing/screen';
 import { SurveyCtrl } from './SurveyCtrl';
 import { surveyRoute } from './route';
 import SurveyScreen from './SurveyScreen.vue';
 
-declare module '../../shell/route' {
+declare module '../../shell/routing/route' {
   interface ScreenStates {
     'app.survey': SurveyCtrl;
   }

@@ -1,5 +1,5 @@
 import { SERVICE_PATHS } from '../../services/client';
-import type { ScreenRoute } from '../../shell/route';
+import type { ScreenRoute } from '../../shell/routing/route';
 
 export const surveyRoute: ScreenRoute<'app.survey'> = {
   state: 'app.survey',

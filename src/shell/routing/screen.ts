@@ -1,14 +1,14 @@
 import { defineAsyncComponent, markRaw, type Component } from 'vue';
-import type { Settings } from '../config/settings';
-import type { Platform } from '../platform/ports';
-import type { ServiceClient } from '../services/client';
-import type { MarkupReady } from '../services/sanitize';
-import type { Analytics } from './analytics';
-import type { BackButtonDispatcher } from './backButton';
-import type { Connection } from './connection';
+import type { Settings } from '../../config/settings';
+import type { Platform } from '../../platform/ports';
+import type { ServiceClient } from '../../services/client';
+import type { MarkupReady } from '../../services/sanitize';
+import type { Analytics } from '../device/analytics';
+import type { BackButtonDispatcher } from '../device/backButton';
+import type { Connection } from '../loading/connection';
 import type { RouteDef, ScreenRoute, ScreenStates, StateName } from './route';
-import type { Session } from './startup';
-import type { Store } from './store';
+import type { Session } from '../device/startup';
+import type { Store } from '../store';
 
 // Everything a screen definition names lives here or below: the router and the shell build on
 // these types, never the other way round.

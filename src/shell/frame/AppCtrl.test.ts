@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { BLANK_SCREENS, testShell } from './testShell';
+import { BLANK_SCREENS, testShell } from '../testShell';
 
 function ready(options: Parameters<typeof testShell>[0] = {}) {
   const t = testShell({ storage: { categories: '1' }, ...options });

@@ -1,9 +1,9 @@
-import type { Timers } from '../platform/ports';
-import type { Callback } from '../services/client';
+import type { Timers } from '../../platform/ports';
+import type { Callback } from '../../services/client';
 import type { Connection } from './connection';
-import type { LoadFlags, ScreenScope } from './screen';
+import type { LoadFlags, ScreenScope } from '../routing/screen';
 
-export type { LoadFlags } from './screen';
+export type { LoadFlags } from '../routing/screen';
 
 /** What a screen's retry needs besides its flags: a clock for the overlay, the network to wait for. */
 export interface RetryOptions {

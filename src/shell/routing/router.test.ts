@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { FakeAddress } from '../platform/fake';
+import { FakeAddress } from '../../platform/fake';
 import { Router, type ScreenScope, type StateName } from './router';
-import { BLANK_SCREENS } from './testShell';
+import { BLANK_SCREENS } from '../testShell';
 
 type Recorded = { built: string[]; events: string[]; frame: string[]; lines: string[]; away: string[] };
 

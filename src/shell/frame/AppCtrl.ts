@@ -1,11 +1,11 @@
 import { reactive } from 'vue';
-import { mailtoLink, type Settings } from '../config/settings';
-import { storePageUrl } from '../services/storeLink';
-import type { Platform } from '../platform/ports';
-import type { Analytics } from './analytics';
-import { BACK_PRIORITY, type BackButtonDispatcher } from './backButton';
-import type { BarButton, Router, StateName } from './router';
-import { share } from './share';
+import { mailtoLink, type Settings } from '../../config/settings';
+import { storePageUrl } from '../../services/storeLink';
+import type { Platform } from '../../platform/ports';
+import type { Analytics } from '../device/analytics';
+import { BACK_PRIORITY, type BackButtonDispatcher } from '../device/backButton';
+import type { BarButton, Router, StateName } from '../routing/router';
+import { share } from '../device/share';
 
 export const SHARE_APP_SUBJECT = 'Check out KlevApp!';
 export const SHARE_APP_MESSAGE = 'My Device is Klever now, What about yours? Check out KlevApp';

@@ -1,4 +1,4 @@
-import type { Platform, ShareOptions } from '../platform/ports';
+import type { Platform, ShareOptions } from '../../platform/ports';
 
 /**
  * Opens the share sheet where there is one; what it reports back goes to the log only, so every

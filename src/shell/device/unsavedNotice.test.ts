@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { testShell } from './testShell';
+import { testShell } from '../testShell';
 
 const BIG = [{ question: 'q'.repeat(400) }];
 

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { BackButtonDispatcher, EXIT_MESSAGE } from './backButton';
-import type { StateName } from './router';
-import { testShell } from './testShell';
+import type { StateName } from '../routing/router';
+import { testShell } from '../testShell';
 
 function ready(options: Parameters<typeof testShell>[0] = {}) {
   const t = testShell(options);

@@ -1,4 +1,4 @@
-import type { Platform } from '../platform/ports';
+import type { Platform } from '../../platform/ports';
 
 /** A short word to the user: the toast where there is one, else the blocking alert. */
 export function tell(platform: Platform, message: string): void {

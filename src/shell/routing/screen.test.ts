@@ -1,9 +1,9 @@
 import { defineComponent, h } from 'vue';
 import { describe, expect, it } from 'vitest';
-import { FakeAddress } from '../platform/fake';
+import { FakeAddress } from '../../platform/fake';
 import { Router } from './router';
 import { componentOf, type AnyScreenDefinition, type ScreenComponent } from './screen';
-import { BLANK_SCREENS } from './testShell';
+import { BLANK_SCREENS } from '../testShell';
 
 const TEMPLATE: ScreenComponent<object> = defineComponent({ props: { ctrl: { type: Object, required: true } }, render: () => h('p') });
 

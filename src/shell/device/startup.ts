@@ -1,7 +1,7 @@
-import type { Settings } from '../config/settings';
-import type { Platform } from '../platform/ports';
+import type { Settings } from '../../config/settings';
+import type { Platform } from '../../platform/ports';
 import { Analytics, consoleAnalytics } from './analytics';
-import type { Store } from './store';
+import type { Store } from '../store';
 
 /** App-wide values that outlive screens but are not stored. */
 export interface Session {

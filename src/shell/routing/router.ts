@@ -1,5 +1,5 @@
 import { markRaw, shallowReactive } from 'vue';
-import type { Address, Log } from '../platform/ports';
+import type { Address, Log } from '../../platform/ports';
 import { defaultScreen, routeForLink, routeOf, type RouteDef, type StateName } from './route';
 import type {
   AnyScreenDefinition,

@@ -1,5 +1,5 @@
 import { reactive } from 'vue';
-import type { Http, Network } from '../platform/ports';
+import type { Http, Network } from '../../platform/ports';
 
 /**
  * Whether the app can reach anything: offline while the web view says so, or while the latest

@@ -1,6 +1,6 @@
 import { reactive } from 'vue';
-import type { Platform } from '../platform/ports';
-import { USER_CHOICE_KEYS } from './store';
+import type { Platform } from '../../platform/ports';
+import { USER_CHOICE_KEYS } from '../store';
 
 export const UNSAVED_MESSAGE = 'Your choices could not be saved on this device; KlevApp will forget them when it closes.';
 

@@ -1,4 +1,4 @@
-import type { Log } from '../platform/ports';
+import type { Log } from '../../platform/ports';
 
 export interface AnalyticsFacade {
   trackView(name: string): void;

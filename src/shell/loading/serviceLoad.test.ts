@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { fakePlatform } from '../platform/fake';
-import { ServiceClient, type Callback } from '../services/client';
-import type { CategoryRecord } from '../services/records';
+import { fakePlatform } from '../../platform/fake';
+import { ServiceClient, type Callback } from '../../services/client';
+import type { CategoryRecord } from '../../services/records';
 import { Connection } from './connection';
 import { RETRY_OVERLAY_MS, ServiceLoad } from './serviceLoad';
 

@@ -1,6 +1,6 @@
-import type { Platform } from '../platform/ports';
-import { defaultScreen, type StateName } from './route';
-import type { Store } from './store';
+import type { Platform } from '../../platform/ports';
+import { defaultScreen, type StateName } from '../routing/route';
+import type { Store } from '../store';
 
 export interface BackEvent {
   preventDefault(): void;

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { Analytics, consoleAnalytics } from './analytics';
 import { countryOf, newUserId } from './startup';
-import { testShell } from './testShell';
+import { testShell } from '../testShell';
 
 /** Every device service call of the device-ready sequence, in its order. */
 const DEVICE_STEPS = [

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { fakePlatform } from '../platform/fake';
+import { fakePlatform } from '../../platform/fake';
 import { Connection } from './connection';
 
 describe('whether the app is off line', () => {
