@@ -23,11 +23,7 @@ function slowFacebook() {
       await page.route('**/API/facebookApi.aspx*', (route) => void held.push(route));
     },
     async waitForRequest() {
-      const end = Date.now() + T.timeout;
-      while (held.length === 0) {
-        if (Date.now() > end) throw new Error('the Facebook request never came');
-        await new Promise((r) => setTimeout(r, 25));
-      }
+      await expect.poll(() => held.length, { ...T, message: 'the Facebook request never came' }).toBeGreaterThan(0);
     },
   };
 }
@@ -115,10 +111,7 @@ describe('a Facebook login with no categories chosen yet', () => {
     await settled(page);
     await tap(page, '.side-menu a[href$="/app/results"]');
     const views = () => app.lines.filter((l) => l === '[ANALYTICS] trackView: Preferences Screen').length;
-    for (const end = Date.now() + T.timeout; views() < 2;) {
-      if (Date.now() > end) throw new Error('Preferences was never entered again');
-      await new Promise((r) => setTimeout(r, 25));
-    }
+    await expect.poll(views, { ...T, message: 'Preferences was never entered again' }).toBeGreaterThanOrEqual(2);
     await page.waitForFunction(
       () => document.querySelectorAll('.categories-screen').length === 1 && !document.querySelector('.categories-note'),
       null,

@@ -62,8 +62,7 @@ describe('sample service', () => {
     expect(month.body.length).toBeGreaterThan(0);
     const fb = await get('/API/facebookApi.aspx?token=abc&userid=42');
     expect(fb.status).toBe(200);
-    await new Promise((r) => setTimeout(r, 20));
-    expect(lines).toContain('GET /API/facebookApi.aspx?token=***&userid=*** 200');
+    await vi.waitFor(() => expect(lines).toContain('GET /API/facebookApi.aspx?token=***&userid=*** 200'));
     for (const t of fb.body) expect(t).toMatchObject({ testTitle: expect.stringContaining('_'), reccomandations: expect.any(Array) });
   });
 
