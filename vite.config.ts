@@ -67,7 +67,7 @@ export async function buildEarlyScript(): Promise<string> {
     publicDir: false,
     build: {
       write: false,
-      target: 'es2019',
+      target: 'es2022',
       minify: true,
       lib: { entry: 'src/boot/askEarlyPage.ts', formats: ['iife'], name: 'klevappAskEarly' },
     },
@@ -202,6 +202,8 @@ export default defineConfig(({ mode }) => {
     },
     server: { port: Number(process.env.PORT ?? 8100), strictPort: true },
     preview: { port: Number(process.env.PORT ?? 8100), strictPort: true },
-    build: { outDir: 'dist', emptyOutDir: true, target: 'es2019' },
+    // Android 7's web view updates past Chrome 94, and every web view that runs module scripts at all
+    // knows modulepreload: no lowering helpers, no preload polyfill
+    build: { outDir: 'dist', emptyOutDir: true, target: 'es2022', modulePreload: { polyfill: false } },
   };
 });
