@@ -67,7 +67,7 @@ export async function buildEarlyScript(): Promise<string> {
     publicDir: false,
     build: {
       write: false,
-      target: 'es2019',
+      target: 'es2022',
       minify: true,
       lib: { entry: 'src/boot/askEarlyPage.ts', formats: ['iife'], name: 'klevappAskEarly' },
     },
@@ -134,6 +134,20 @@ function sanitizerAddress(): Plugin {
   };
 }
 
+// The preload wrapper around the sanitiser's import would fetch the chunk's dependencies ahead: it
+// has none, so the wrapper only adds code (and an event no one listens to). The import goes plain.
+function plainSanitizerImport(): Plugin {
+  return {
+    name: 'klevapp-plain-sanitizer-import',
+    apply: 'build',
+    renderChunk(code) {
+      const wrapped = /__vitePreload\(\(\) => import\(("\.\/purify-[^"]+\.js")\), __VITE_PRELOAD__\w*, import\.meta\.url\)/g;
+      const plain = code.replace(wrapped, 'import($1)');
+      return plain === code ? null : { code: plain, map: null };
+    },
+  };
+}
+
 function contentSecurityPolicy(env: Record<string, string>): Plugin {
   const settings = readSettings(env);
   const container = env.KLEVAPP_CONTAINER === '1';
@@ -193,7 +207,15 @@ export default defineConfig(({ mode }) => {
   return {
     base: './',
     envPrefix: 'KLEVAPP_',
-    plugins: [vue(), contentSecurityPolicy(env), sanitizerAhead(), earlyScript(), sanitizerAddress(), sampleServiceInDev()],
+    plugins: [
+      vue(),
+      contentSecurityPolicy(env),
+      sanitizerAhead(),
+      earlyScript(),
+      sanitizerAddress(),
+      plainSanitizerImport(),
+      sampleServiceInDev(),
+    ],
     // the app uses neither the options API nor devtools in production: leave them out
     define: {
       __VUE_OPTIONS_API__: 'false',
@@ -202,6 +224,8 @@ export default defineConfig(({ mode }) => {
     },
     server: { port: Number(process.env.PORT ?? 8100), strictPort: true },
     preview: { port: Number(process.env.PORT ?? 8100), strictPort: true },
-    build: { outDir: 'dist', emptyOutDir: true, target: 'es2019' },
+    // Android 7's web view updates past Chrome 94, and every web view that runs module scripts at all
+    // knows modulepreload: no lowering helpers, no preload polyfill
+    build: { outDir: 'dist', emptyOutDir: true, target: 'es2022', modulePreload: { polyfill: false } },
   };
 });

@@ -2,7 +2,7 @@ import { EARLY_REQUESTS, type EarlyRequest } from '../platform/earlyRequests';
 import { SCREEN_ROUTES } from '../screens/routes';
 import { MARKUP_AHEAD } from '../platform/earlyRequests';
 import { defaultScreen, routeForLink, routeOf, type LaunchLook, type ScreenRoute } from '../shell/routing/route';
-import { Store } from '../shell/store';
+import { storedCategoriesText } from '../shell/store';
 
 // The page's first script, run before the app's own: it asks for the launch screen's data at
 // once, so the answers are on their way while the app loads, and draws the launch screen's first
@@ -57,9 +57,8 @@ export function askEarly(win: Window & typeof globalThis): void {
   const service = script && script.getAttribute('data-service');
   let stored: string | null = null;
   try {
-    const local = win.localStorage;
     // it only reads: a write belongs to the app, which reports whether it landed
-    stored = new Store({ getItem: (key) => local.getItem(key), setItem: () => false }).categoriesText();
+    stored = storedCategoriesText(win.localStorage);
   } catch {
     // no storage: the app reads nothing either
   }

@@ -127,6 +127,13 @@ export function isAnswerEntry(value: unknown): value is AnswerEntry {
  */
 export const USER_CHOICE_KEYS: ReadonlySet<string> = new Set(['categories', 'ids', 'apps', 'finishSurvey']);
 
+const CATEGORIES_KEY = 'categories';
+
+/** The stored category list as it is, for a reader that needs nothing else of the store (ask-early.js). */
+export function storedCategoriesText(storage: Pick<Storage, 'getItem'>): string | null {
+  return storage.getItem(CATEGORIES_KEY);
+}
+
 export class Store {
   readonly finishSurvey: FlagValue;
   readonly finishSFB: FlagValue;
@@ -155,7 +162,7 @@ export class Store {
   }
 
   categoriesText(): string | null {
-    return this.storage.getItem('categories');
+    return storedCategoriesText(this.storage);
   }
 
   /** Any non-empty text counts as a choice, whatever its pieces hold. */
@@ -177,11 +184,11 @@ export class Store {
   }
 
   writeCategories(ids: readonly number[]): void {
-    this.storage.setItem('categories', ids.join(','));
+    this.storage.setItem(CATEGORIES_KEY, ids.join(','));
   }
 
   clearCategories(): void {
-    this.storage.setItem('categories', '');
+    this.storage.setItem(CATEGORIES_KEY, '');
   }
 
   resultsText(): string | null {
