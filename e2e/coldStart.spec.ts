@@ -4,6 +4,7 @@ import type { Page } from 'playwright-core';
 import { describe, expect, inject, it } from 'vitest';
 import { loadSampleData } from '../sample-service/service';
 import { openApp, useBrowser } from './harness';
+import * as Prefs from './pages/preferences';
 
 const browser = useBrowser();
 
@@ -73,7 +74,7 @@ describe('a cold start of Preferences at 150 ms per request', () => {
       await cdp.send('Network.emulateNetworkConditions', { offline: false, latency: 150, downloadThroughput: -1, uploadThroughput: -1 });
     };
     const { page } = await openApp(browser(), { prepare: watch });
-    await page.waitForSelector('.category-tile', { timeout: 20_000 });
+    await page.waitForSelector(Prefs.sel.tile, { timeout: 20_000 });
     expect(order.slice(0, 2).sort()).toEqual(['entry sent', 'first script sent']);
     // deferred, the first script still runs and names the launch screen
     expect(await page.evaluate(() => document.documentElement.getAttribute('data-launch'))).toBe('categories');

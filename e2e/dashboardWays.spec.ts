@@ -1,6 +1,9 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { openApp, useBrowser, waitForLine } from './harness';
+import * as Dash from './pages/dashboard';
+import * as Results from './pages/results';
+import * as Survey from './pages/survey';
 
 const browser = useBrowser();
 const json = (body: unknown) => ({ contentType: 'application/json', body: JSON.stringify(body) });
@@ -23,9 +26,9 @@ describe('the dashboard\u2019s ways and the cards they lead to', () => {
   it('Via Survey takes a new user with chosen categories straight to the survey', async () => {
     const a = await openApp(browser(), { storage: { categories: '2' }, path: '#/app/dash' });
     const { page } = a;
-    await page.getByRole('button', { name: 'Via Survey' }).click({ timeout: 10_000 });
+    await Dash.viaSurvey(page).click({ timeout: 10_000 });
     await page.waitForURL(/#\/app\/survey$/, { timeout: 10_000 });
-    await page.getByRole('button', { name: 'Yes' }).waitFor({ timeout: 10_000 });
+    await Survey.yesButton(page).waitFor({ timeout: 10_000 });
     await waitForLine(a, '[ANALYTICS] trackEvent: Home, Via Survey Click', 10_000);
   });
 
@@ -37,7 +40,7 @@ describe('the dashboard\u2019s ways and the cards they lead to', () => {
     });
     const { page } = a;
     page.on('dialog', (d) => void d.accept());
-    await page.getByRole('button', { name: 'Via Facebook' }).click({ timeout: 10_000 });
+    await Dash.viaFacebook(page).click({ timeout: 10_000 });
     await page.waitForFunction(
       () => document.getElementById('klev-toast')?.textContent === 'Could not load your Facebook recommendations',
       undefined,
@@ -49,7 +52,7 @@ describe('the dashboard\u2019s ways and the cards they lead to', () => {
     expect(page.url()).toMatch(/#\/app\/dash$/);
     expect(await a.stored('finishSFB')).toBe('false');
     expect(await a.stored('showFB')).toBe('false');
-    expect(await page.getByRole('img', { name: 'Finished' }).count()).toBe(0);
+    expect(await Survey.finished(page).count()).toBe(0);
   });
 
   it('text ids focus, one card at a time across both sections, and Facebook cards come in steps', async () => {
@@ -59,7 +62,7 @@ describe('the dashboard\u2019s ways and the cards they lead to', () => {
     });
     const { page } = a;
     const listCards = page.locator('.cards:not(.facebook-cards) .card');
-    const fbCards = page.locator('.facebook-cards .card');
+    const fbCards = page.locator(Results.sel.facebookCard);
     await listCards.nth(1).waitFor({ timeout: 10_000 });
     expect(await fbCards.count()).toBe(30);
 

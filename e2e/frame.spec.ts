@@ -2,6 +2,7 @@ import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { loadSampleData } from '../sample-service/service';
 import { openApp, useBrowser, waitForLine } from './harness';
+import * as Frame from './pages/frame';
 
 const browser = useBrowser();
 
@@ -52,10 +53,10 @@ describe('the frame', () => {
       prepare: (page) => page.route(/QuestionReq\.aspx/, () => undefined),
     });
     const { page } = app;
-    await page.waitForSelector('.loading-overlay', { state: 'visible', timeout: 10_000 });
+    await page.waitForSelector(Frame.sel.loading, { state: 'visible', timeout: 10_000 });
     const menuButton = await centre(page, '.nav-bar button[aria-label="Menu"]');
     await page.mouse.click(menuButton.x, menuButton.y);
-    await page.waitForSelector('.side-menu.open', { timeout: 10_000 });
+    await page.waitForSelector(Frame.sel.sideMenuOpen, { timeout: 10_000 });
     const preferences = await centre(page, '.side-menu a[href="#/app/categories"]');
     await page.mouse.click(preferences.x, preferences.y);
     await page.waitForURL(/#\/app\/categories$/, { timeout: 10_000 });
@@ -89,7 +90,7 @@ describe('a double tap across a change of screen', () => {
     await waitForLine(app, "Can't get locale\n");
     const menuButton = await centre(page, '.nav-bar button[aria-label="Menu"]');
     await page.mouse.click(menuButton.x, menuButton.y);
-    await page.waitForSelector('.side-menu.open', { timeout: 10_000 });
+    await page.waitForSelector(Frame.sel.sideMenuOpen, { timeout: 10_000 });
     const preferences = await centre(page, '.side-menu a[href="#/app/categories"]');
     await doubleTap(page, preferences, 200);
     await page.waitForURL(/#\/app\/categories$/, { timeout: 10_000 });
