@@ -9,6 +9,8 @@ import { prepareAndroid, preparedWww } from '../scripts/androidPrepare';
 import { createAppServer } from '../scripts/appServer';
 import { useBrowser } from './harness';
 import { tap, touchPhone } from './touch';
+import * as Dash from './pages/dashboard';
+import * as Results from './pages/results';
 
 // The prepared Android project's www, with the container's own cordova.js and every plugin's own
 // JavaScript, in Chromium. Only the native side is ours: without a native interface the bridge
@@ -277,7 +279,7 @@ describe('the prepared Android container', () => {
 
   it("without the toast plugin, says the same in the dialogs plugin's alert", async () => {
     const { page } = await openContainer({ storage: { categories: '1,2' }, without: 'cordova-plugin-x-toast' });
-    await page.waitForSelector('.card');
+    await page.waitForSelector(Results.sel.card);
     const before = (await calls(page)).length;
     await press(page);
     expect(await waitForCall(page, is('Notification', 'alert'), before)).toEqual({
@@ -289,8 +291,8 @@ describe('the prepared Android container', () => {
 
   it('installs through the system browser and attribution, and shares through the share sheet', async () => {
     const { page } = await openContainer({ storage: { categories: '1,2' } });
-    await settled(page, '.card');
-    await tap(page, '.card');
+    await settled(page, Results.sel.card);
+    await tap(page, Results.sel.card);
     await page.waitForSelector('.card.focus .card-button.install');
     let before = (await calls(page)).length;
     await tap(page, '.card.focus .card-button.install');
@@ -346,8 +348,8 @@ describe('the prepared Android container', () => {
       'mailto:support@klevapp.com?subject=Contact%20to%20KlevApp%20Team',
     ]);
     before = (await calls(page)).length;
-    await settled(page, '.dash-row .dash-button');
-    await tap(page, '.dash-row .dash-button');
+    await settled(page, Dash.sel.rowButton);
+    await tap(page, Dash.sel.rowButton);
     expect((await waitForCall(page, is('FacebookConnectPlugin', 'login'), before)).args).toEqual([
       'public_profile',
       'email',
