@@ -131,7 +131,9 @@ describe('read out', () => {
     await expect(Survey.resultsButton(page, true).count()).resolves.toBe(1);
 
     await Survey.yesButton(page, true).click();
-    await page.waitForFunction((f) => (document.querySelector('.survey-question')?.textContent ?? f) !== f, first, { timeout: 10_000 });
+    await page.waitForFunction(([f, q]) => (document.querySelector(q)?.textContent ?? f) !== f, [first, Survey.sel.question] as const, {
+      timeout: 10_000,
+    });
     // the same region, so the change inside it is announced
     await expect(region.evaluate((el) => (el as HTMLElement & { mark?: boolean }).mark === true)).resolves.toBe(true);
     await expect(Survey.resultsPicked(page, 1).textContent()).resolves.toBe('1');

@@ -5,6 +5,8 @@ import { describe, expect, inject, it } from 'vitest';
 import { loadSampleData } from '../sample-service/service';
 import { openApp, useBrowser } from './harness';
 import * as Prefs from './pages/preferences';
+import * as Frame from './pages/frame';
+import * as Results from './pages/results';
 
 const browser = useBrowser();
 
@@ -29,9 +31,11 @@ describe('a cold start of Your Apps', () => {
       await cdp.send('Network.enable');
     };
     const { page } = await openApp(browser(), { storage: { categories: stored }, prepare: watch });
-    await page.waitForFunction((n) => document.querySelectorAll('.card').length === n, withCards, { timeout: 20_000 });
+    await page.waitForFunction(([n, c]) => document.querySelectorAll(c).length === n, [withCards, Results.sel.card] as const, {
+      timeout: 20_000,
+    });
     // anything a second request would have drawn is in by now: the list is whole and the overlay gone
-    await page.waitForFunction(() => !document.querySelector('.loading-overlay'), undefined, { timeout: 20_000 });
+    await page.waitForFunction((o) => !document.querySelector(o), Frame.sel.loading, { timeout: 20_000 });
     expect(asked.map((a) => a.url)).toEqual([expect.stringMatching(new RegExp(`/API/QuestionReq\\.aspx\\?categories=${stored}$`))]);
     expect(asked[0].from.some((url) => url.endsWith('/ask-early.js'))).toBe(true);
     await page.context().close();

@@ -3,6 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { loadSampleData } from '../sample-service/service';
 import { openApp, useBrowser, waitForLine } from './harness';
 import * as Frame from './pages/frame';
+import * as Survey from './pages/survey';
 
 const browser = useBrowser();
 
@@ -67,7 +68,7 @@ describe('a double tap across a change of screen', () => {
   it.each([100, 250])('on the survey results star, %i ms apart, opens Your Apps and leaves its Preferences button alone', async (gap) => {
     const app = await openApp(browser(), { storage: { categories: '12' }, path: '#/app/survey' });
     const { page } = app;
-    await page.waitForFunction(() => (document.querySelector('.survey-question')?.textContent ?? '') !== '', undefined, {
+    await page.waitForFunction((q) => (document.querySelector(q)?.textContent ?? '') !== '', Survey.sel.question, {
       timeout: 10_000,
     });
     const star = await centre(page, 'button[aria-label="Results"]');

@@ -84,10 +84,8 @@ describe('hostile service texts and addresses', () => {
     await Results.option(page).nth(1).click();
     // the chosen name and the filter's overlay come in one step; the overlay gone means it settled
     await page.waitForFunction(
-      () =>
-        document.querySelector('.filter-header')?.textContent?.includes('Name ') === true &&
-        document.querySelector('.loading-overlay') === null,
-      undefined,
+      ([f, o]) => document.querySelector(f)?.textContent?.includes('Name ') === true && document.querySelector(o) === null,
+      [Results.sel.filter, Frame.sel.loading] as const,
       { timeout: 10_000 },
     );
 

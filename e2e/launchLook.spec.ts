@@ -110,7 +110,7 @@ describe('the page\u2019s first look', () => {
       release();
       await page.waitForSelector(Frame.sel.root, T);
       // whatever else the screen draws, its frame is in place from the mount on
-      await page.waitForFunction(() => !document.querySelector('.loading-overlay'), undefined, T);
+      await page.waitForFunction((o) => !document.querySelector(o), Frame.sel.loading, T);
       const after = await look(
         page,
         pairs.map(([, , app]) => app),

@@ -5,6 +5,7 @@ import * as Dash from './pages/dashboard';
 import * as Prefs from './pages/preferences';
 import * as Results from './pages/results';
 import * as Survey from './pages/survey';
+import * as Frame from './pages/frame';
 
 const browser = useBrowser();
 const T = { timeout: 20_000 };
@@ -33,7 +34,7 @@ async function shown(page: Page, selector: string) {
       const onScreen = (s: string) => [...document.querySelectorAll(s)].some((el) => el.getClientRects().length > 0);
       return onScreen(sel) && !onScreen(overlay);
     },
-    [selector, '.loading-overlay'] as const,
+    [selector, Frame.sel.loading] as const,
     T,
   );
 }

@@ -102,7 +102,7 @@ describe('with reduced motion asked for', () => {
     await page.waitForSelector(Frame.sel.loading, { state: 'detached', ...T });
     const first = await page.locator(Survey.sel.question).textContent();
     await Survey.yesButton(page, true).tap();
-    await page.waitForFunction((f) => document.querySelector('.survey-question')?.textContent !== f, first, T);
+    await page.waitForFunction(([f, q]) => document.querySelector(q)?.textContent !== f, [first, Survey.sel.question] as const, T);
     expect(await fadedControls(page)).toEqual([]);
     await Survey.backButton(page, true).tap();
     await page.waitForSelector(Dash.sel.screen, T);

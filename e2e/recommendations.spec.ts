@@ -20,12 +20,15 @@ describe('Your Apps against the sample service', () => {
     const { page } = app;
     const cards = page.locator(Results.sel.card);
     const both = new Set([...inCategory(music.id), ...inCategory(games.id)]).size;
-    await page.waitForFunction((n) => document.querySelectorAll('.card').length === n, both);
+    await page.waitForFunction(([n, c]) => document.querySelectorAll(c).length === n, [both, Results.sel.card] as const);
     await expect(page.locator(Frame.sel.title).textContent()).resolves.toBe('Your Apps');
 
     await page.locator(Results.sel.filter).click();
     await Results.option(page, 'Games').click();
-    await page.waitForFunction((n) => document.querySelectorAll('.card').length === n, inCategory(games.id).length);
+    await page.waitForFunction(([n, c]) => document.querySelectorAll(c).length === n, [
+      inCategory(games.id).length,
+      Results.sel.card,
+    ] as const);
     await waitForLine(app, '[ANALYTICS] trackEvent: Your Apps Screen, Dropdown Filter Click, Games');
     await expect(page.locator(Results.sel.filter).textContent()).resolves.toContain('Games');
 

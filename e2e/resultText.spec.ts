@@ -28,7 +28,7 @@ describe('a result text longer than a card draws', () => {
   it('is stored whole by a Yes, and drawn cut on the card', async () => {
     const app = await openApp(browser(), { storage: { categories: '12' }, path: '#/app/survey', prepare: answerWith });
     const { page } = app;
-    await page.waitForFunction(() => document.querySelector('.survey-question')?.textContent === 'Do you cook?');
+    await page.waitForFunction((q) => document.querySelector(q)?.textContent === 'Do you cook?', Survey.sel.question);
     await Survey.yesButton(page).click();
     await waitForLine(app, '[ANALYTICS] trackEvent: Survey, YES Click, Do you cook?');
     const [stored] = JSON.parse((await app.stored('apps')) as string) as Array<{ resultText: string }>;

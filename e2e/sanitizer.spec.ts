@@ -47,7 +47,7 @@ async function answerEveryWay(page: Page) {
 }
 
 const questionShown = (page: Page) =>
-  page.waitForFunction(() => (document.querySelector('.survey-question')?.textContent ?? '').trim() !== '', undefined, T);
+  page.waitForFunction((q) => (document.querySelector(q)?.textContent ?? '').trim() !== '', Survey.sel.question, T);
 
 describe('a survey question', () => {
   it('takes no answer while the sanitiser is slow and its text is not on screen', async () => {

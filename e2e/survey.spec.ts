@@ -15,10 +15,7 @@ async function swipe(page: Page, direction: 'left' | 'right') {
 
 const questionText = (page: Page) => page.locator(Survey.sel.question).textContent();
 async function nextQuestion(page: Page, previous: string | null) {
-  await page.waitForFunction((p) => {
-    const text = document.querySelector('.survey-question')?.textContent ?? null;
-    return text !== null && text !== p;
-  }, previous);
+  await Survey.questionOtherThan(page, previous);
   return questionText(page);
 }
 
@@ -57,10 +54,10 @@ describe('survey against the sample service', () => {
       const before = await questionText(page);
       if (i % 2) await swipe(page, 'right');
       else await Survey.noButton(page).click();
-      await page.waitForFunction(
-        (b) => location.hash === '#/app/results' || (document.querySelector('.survey-question')?.textContent ?? b) !== b,
+      await page.waitForFunction(([b, q]) => location.hash === '#/app/results' || (document.querySelector(q)?.textContent ?? b) !== b, [
         before,
-      );
+        Survey.sel.question,
+      ] as const);
     }
     await page.waitForURL(/#\/app\/results$/);
     expect(await app.stored('finishSurvey')).toBe('true');

@@ -98,7 +98,7 @@ describe('a swipe under the finger', () => {
     await waitForLine(app, `[ANALYTICS] trackEvent: Survey, NO Click, ${text}`, 10_000);
     expect((await answers(app)).map((a) => a.answer)).toEqual([false]);
     // the next question comes in where the card stood
-    await page.waitForFunction((t) => document.querySelector('.survey-question')?.textContent !== t, text, T);
+    await page.waitForFunction(([t, q]) => document.querySelector(q)?.textContent !== t, [text, Survey.sel.question] as const, T);
     await waitForCard(page, 0);
     await expect(card(page)).resolves.toEqual({ dx: 0, turned: false, pending: null });
     expect(app.lines.filter((l) => l.startsWith('PAGE ERROR'))).toEqual([]);

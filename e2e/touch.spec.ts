@@ -8,14 +8,7 @@ const browser = useBrowser();
 
 const questionText = (page: Page) => page.locator(Survey.sel.question).textContent();
 async function nextQuestion(page: Page, previous: string | null) {
-  await page.waitForFunction(
-    (p) => {
-      const text = document.querySelector('.survey-question')?.textContent ?? null;
-      return text !== null && text !== p;
-    },
-    previous,
-    { timeout: 10_000 },
-  );
+  await Survey.questionOtherThan(page, previous, { timeout: 10_000 });
   return questionText(page);
 }
 

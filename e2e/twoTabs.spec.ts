@@ -8,10 +8,7 @@ const browser = useBrowser();
 const questionText = (page: Page) => page.locator(Survey.sel.question).textContent();
 /** Waits until the page draws a question other than `previous`. */
 async function nextQuestion(page: Page, previous: string | null) {
-  await page.waitForFunction((p) => {
-    const text = document.querySelector('.survey-question')?.textContent ?? null;
-    return text !== null && text !== p;
-  }, previous);
+  await Survey.questionOtherThan(page, previous);
   return questionText(page);
 }
 

@@ -1,3 +1,4 @@
+import type { Page } from 'playwright-core';
 import type { Scope } from './scope';
 
 /** The survey screen: the question, the answers, the progress and the way back. */
@@ -35,3 +36,15 @@ export const resultsPicked = (page: Scope, n: number) => page.getByRole('button'
 export const backButton = (page: Scope, exact = false) => page.getByRole('button', { name: 'Survey', exact });
 export const progress = (page: Scope) => page.getByRole('progressbar', { name: 'Progress' });
 export const finished = (page: Scope) => page.getByRole('img', { name: 'Finished' });
+
+/** Waits until the page draws a question, and one other than `previous` (null: any question). */
+export async function questionOtherThan(page: Page, previous: string | null, options?: { timeout?: number }): Promise<void> {
+  await page.waitForFunction(
+    ([p, q]) => {
+      const text = document.querySelector(q)?.textContent ?? null;
+      return text !== null && text !== p;
+    },
+    [previous, sel.question] as const,
+    options,
+  );
+}
