@@ -85,7 +85,7 @@ describe('by keyboard alone', () => {
     await page.keyboard.press('Enter');
     await page.waitForSelector(Results.sel.focused, { timeout: 10_000 });
     await expect(page.locator(Results.sel.cardBody).first().getAttribute('aria-expanded')).resolves.toBe('true');
-    await tabTo(page, '.card-button.cycle', 1);
+    await tabTo(page, Results.sel.cycleButton, 1);
     await page.keyboard.press('Space');
     await page.waitForFunction(() => document.querySelector('.card.focus .app-title')?.textContent === 'Telegram', null, {
       timeout: 10_000,

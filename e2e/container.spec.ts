@@ -11,6 +11,7 @@ import { useBrowser } from './harness';
 import { tap, touchPhone } from './touch';
 import * as Dash from './pages/dashboard';
 import * as Results from './pages/results';
+import * as Frame from './pages/frame';
 
 // The prepared Android project's www, with the container's own cordova.js and every plugin's own
 // JavaScript, in Chromium. Only the native side is ours: without a native interface the bridge
@@ -222,7 +223,7 @@ describe('the prepared Android container', () => {
     // a screen view and an event, named as the app names them
     await openMenu(page);
     const before = (await calls(page)).length;
-    await tap(page, '.side-menu a:has-text("Apps of the Month")');
+    await tap(page, Frame.menuLinkSel('Apps of the Month'));
     expect(await waitForCall(page, is('FirebaseAnalytics', 'logEvent'), before)).toEqual({
       service: 'FirebaseAnalytics',
       action: 'logEvent',
@@ -293,9 +294,9 @@ describe('the prepared Android container', () => {
     const { page } = await openContainer({ storage: { categories: '1,2' } });
     await settled(page, Results.sel.card);
     await tap(page, Results.sel.card);
-    await page.waitForSelector('.card.focus .card-button.install');
+    await page.waitForSelector(Results.sel.focusedInstall);
     let before = (await calls(page)).length;
-    await tap(page, '.card.focus .card-button.install');
+    await tap(page, Results.sel.focusedInstall);
     const opened = await waitForCall(page, is('InAppBrowser', 'open'), before);
     const event = await waitForCall(page, is('AppsFlyerPlugin', 'logEvent'), before);
     const [name, values] = event.args as [string, { af_app_id: string; af_app_title: string }];
@@ -305,7 +306,7 @@ describe('the prepared Android container', () => {
     expect(opened.args).toEqual([address, '_system', 'location=yes']);
 
     before = (await calls(page)).length;
-    await tap(page, '.card.focus .card-button.share');
+    await tap(page, Results.sel.focusedShare);
     expect((await waitForCall(page, is('SocialSharing', 'shareWithOptions'), before)).args).toEqual([
       { message: 'Checkup this recommended app by KlevApp', url: `${STORE}?id=${values.af_app_id}` },
     ]);
@@ -322,7 +323,7 @@ describe('the prepared Android container', () => {
     const { page } = await openContainer({ storage: { categories: '1,2' } });
     await openMenu(page);
     let before = (await calls(page)).length;
-    await tap(page, '.side-menu .menu-item:has-text("Share")');
+    await tap(page, Frame.menuItemSel('Share'));
     expect((await waitForCall(page, is('SocialSharing', 'shareWithOptions'), before)).args).toEqual([
       {
         message: `My Device is Klever now, What about yours? Check out KlevApp ${STORE}?id=com.klevapp.app`,
@@ -330,7 +331,7 @@ describe('the prepared Android container', () => {
       },
     ]);
     before = (await calls(page)).length;
-    await tap(page, '.side-menu .menu-item:has-text("Mail")');
+    await tap(page, Frame.menuItemSel('Mail'));
     expect((await waitForCall(page, is('intent', 'view'), before)).args).toEqual([
       'mailto:support@klevapp.com?subject=Contact%20KlevApp%20Team',
     ]);

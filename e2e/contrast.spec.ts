@@ -42,14 +42,14 @@ const CASES: TypeCase[] = [
     storage: { categories: '3' },
     path: '#/app/categories',
     ready: (page) => page.waitForSelector(Prefs.sel.selected, T),
-    selectors: [Frame.sel.title, '.category-tile:not(.selected) .category-name', Prefs.sel.selectedName],
+    selectors: [Frame.sel.title, Prefs.sel.unselectedName, Prefs.sel.selectedName],
   },
   {
     what: 'the empty list',
     storage: { categories: '99' },
     path: '#/app/results',
     ready: (page) => page.waitForSelector(Results.sel.empty, T),
-    selectors: ['.results-empty h2', '.results-empty p'],
+    selectors: [Results.sel.emptyTitle, Results.sel.emptyText],
   },
   {
     what: 'the dashboard',

@@ -61,7 +61,7 @@ describe('the dashboard\u2019s ways and the cards they lead to', () => {
       prepare: (page) => page.route('**/API/QuestionReq.aspx*', (r) => r.fulfill(json([question('t-1'), question('t-2')]))),
     });
     const { page } = a;
-    const listCards = page.locator('.cards:not(.facebook-cards) .card');
+    const listCards = page.locator(Results.sel.listCard);
     const fbCards = page.locator(Results.sel.facebookCard);
     await listCards.nth(1).waitFor({ timeout: 10_000 });
     expect(await fbCards.count()).toBe(30);

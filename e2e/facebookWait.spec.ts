@@ -116,7 +116,7 @@ describe('a Facebook login with no categories chosen yet', () => {
     await tap(page, Frame.sel.menuButton);
     await Frame.menuLink(Frame.sideMenu(page), 'Your Apps').waitFor(T);
     await settled(page);
-    await tap(page, '.side-menu a[href$="/app/results"]');
+    await tap(page, Frame.menuLinkTo('/app/results'));
     const views = () => app.lines.filter((l) => l === '[ANALYTICS] trackView: Preferences Screen').length;
     for (const end = Date.now() + T.timeout; views() < 2;) {
       if (Date.now() > end) throw new Error('Preferences was never entered again');

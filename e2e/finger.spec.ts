@@ -100,7 +100,7 @@ describe('the list under a finger', () => {
 
   it.each([
     ['a card', Results.sel.share],
-    ['the side menu', '.side-menu .menu-item >> text=Share'],
+    ['the side menu', `${Frame.sel.sideMenu} ${Frame.sel.menuItem} >> text=Share`],
   ])('Share on %s without a share sheet copies the message and link and says "Link copied"', async (where, share) => {
     const app = await openApp(browser(), { storage: { categories: '1,2' }, context: touchPhone, prepare: noShareApi });
     const { page } = app;
@@ -161,9 +161,9 @@ describe('hit areas of at least 48 × 48 px', () => {
       [
         Results.sel.install,
         Results.sel.share,
-        '.card-button.cycle',
+        Results.sel.cycleButton,
         Frame.sel.menuButton,
-        '.bar-button[aria-label=Preferences]',
+        Frame.sel.preferencesButton,
         Results.sel.filter,
       ],
     ],

@@ -57,7 +57,7 @@ describe('the Continue-or-Start-Over dialog holds focus while it is up', () => {
     await page.keyboard.press('Escape');
     await dialog.waitFor({ state: 'detached', ...T });
     await page.waitForFunction(() => document.activeElement?.textContent?.trim() === 'Via Survey', null, T);
-    await expect(page.locator('.dash-screen [inert]').count()).resolves.toBe(0);
+    await expect(page.locator(`${Dash.sel.screen} [inert]`).count()).resolves.toBe(0);
     await page.context().close();
   });
 

@@ -55,10 +55,10 @@ describe('the frame', () => {
     });
     const { page } = app;
     await page.waitForSelector(Frame.sel.loading, { state: 'visible', timeout: 10_000 });
-    const menuButton = await centre(page, '.nav-bar button[aria-label="Menu"]');
+    const menuButton = await centre(page, Frame.sel.menuButton);
     await page.mouse.click(menuButton.x, menuButton.y);
     await page.waitForSelector(Frame.sel.sideMenuOpen, { timeout: 10_000 });
-    const preferences = await centre(page, '.side-menu a[href="#/app/categories"]');
+    const preferences = await centre(page, Frame.menuLinkTo('#/app/categories'));
     await page.mouse.click(preferences.x, preferences.y);
     await page.waitForURL(/#\/app\/categories$/, { timeout: 10_000 });
   });
@@ -89,10 +89,10 @@ describe('a double tap across a change of screen', () => {
     const app = await openApp(browser(), { storage: { categories: ids.join(',') } });
     const { page } = app;
     await waitForLine(app, "Can't get locale\n");
-    const menuButton = await centre(page, '.nav-bar button[aria-label="Menu"]');
+    const menuButton = await centre(page, Frame.sel.menuButton);
     await page.mouse.click(menuButton.x, menuButton.y);
     await page.waitForSelector(Frame.sel.sideMenuOpen, { timeout: 10_000 });
-    const preferences = await centre(page, '.side-menu a[href="#/app/categories"]');
+    const preferences = await centre(page, Frame.menuLinkTo('#/app/categories'));
     await doubleTap(page, preferences, 200);
     await page.waitForURL(/#\/app\/categories$/, { timeout: 10_000 });
     await page.waitForFunction((n) => document.querySelectorAll('.category-check').length === n, ids.length, { timeout: 10_000 });

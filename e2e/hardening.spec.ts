@@ -99,7 +99,7 @@ describe('hostile service texts and addresses', () => {
     await page.evaluate(() => (location.hash = '#/app/dash'));
     await Dash.viaFacebook(page).click();
     await Results.facebookHeading(page).waitFor();
-    await expect(page.locator('.facebook-cards .result-text').first().textContent()).resolves.toBe(`Test ${XSS}`);
+    await expect(page.locator(Results.sel.facebookText).first().textContent()).resolves.toBe(`Test ${XSS}`);
 
     // an onerror on the markup's image would have run once the same address answered an image of ours
     await imageAnswered(page, 'x');
@@ -293,7 +293,7 @@ describe('answers too big or too deep to show whole', () => {
     });
     await a.page.locator(Results.sel.card).first().waitFor({ timeout: 15_000 });
     await markupShown(a.page);
-    expect(await a.page.locator('.result-text br').count()).toBeLessThanOrEqual(20);
+    expect(await a.page.locator(`${Results.sel.resultText} br`).count()).toBeLessThanOrEqual(20);
   });
 });
 

@@ -62,7 +62,7 @@ function expectInOrder(lines: string[], expected: string[]) {
 }
 
 const title = (page: Page) => page.locator(Frame.sel.title).textContent(T);
-const screen = (page: Page) => page.locator('.results-screen:visible');
+const screen = (page: Page) => page.locator(`${Results.sel.screen}:visible`);
 
 /** The titles of the cards the user sees on the list now shown, once it has loaded. */
 async function cardTitles(page: Page): Promise<string[]> {
@@ -71,7 +71,7 @@ async function cardTitles(page: Page): Promise<string[]> {
     .locator(Results.sel.card)
     .first()
     .waitFor({ state: 'visible', ...T });
-  return screen(page).locator('.card .app-title').allTextContents();
+  return screen(page).locator(Results.sel.cardTitle).allTextContents();
 }
 
 const focusedTitles = (page: Page) => screen(page).locator(Results.sel.focusedTitle).allTextContents();
@@ -216,9 +216,9 @@ describe('a new user\u2019s whole journey by finger', () => {
 
       // side menu → Apps of the Month
       const menuButton = Frame.menuButton(page);
-      const menuItem = (text: string) => page.locator('.side-menu.open .menu-item', { hasText: text });
+      const menuItem = (text: string) => page.locator(Frame.sel.openMenuItem, { hasText: text });
       await press(page, menuButton);
-      await page.waitForSelector('.side-menu.open .menu-item.highlighted:has-text("Your Apps")', T);
+      await page.waitForSelector(Frame.highlightedItem('Your Apps'), T);
       await press(page, menuItem('Apps of the Month'));
       await page.waitForURL(/#\/app\/apps-of-month$/, T);
       await page.waitForFunction(() => document.querySelector('.nav-title')?.textContent === 'Apps of the Month', undefined, T);
@@ -237,7 +237,7 @@ describe('a new user\u2019s whole journey by finger', () => {
 
       // menu → Preferences, with the stored ticks shown
       await press(page, menuButton);
-      await page.waitForSelector('.side-menu.open .menu-item.highlighted:has-text("Apps of the Month")', T);
+      await page.waitForSelector(Frame.highlightedItem('Apps of the Month'), T);
       await press(page, menuItem('Preferences'));
       await page.waitForURL(/#\/app\/categories$/, T);
       await page.waitForFunction(() => document.querySelectorAll('.category-tile.selected').length === 2, undefined, T);

@@ -16,15 +16,15 @@ type Look = Record<string, { box: Box; ink: Box; text: string; background: strin
 // the page's first look beside what the mounted app draws at the same place
 const BAR_PAIRS: Array<[string, string, string]> = [
   ['bar', '.launch-bar', Frame.sel.bar],
-  ['menu button', '.launch-bar > .launch-button', '.nav-bar .bar-button[aria-label=Menu]'],
-  ['menu icon', '.launch-bar > .launch-button svg', '.nav-bar .bar-button[aria-label=Menu] svg'],
+  ['menu button', '.launch-bar > .launch-button', `${Frame.sel.bar} ${Frame.sel.menuButton}`],
+  ['menu icon', '.launch-bar > .launch-button svg', `${Frame.sel.bar} ${Frame.sel.menuButton} svg`],
   ['title', '.launch-title', Frame.sel.title],
   ['bar end', '.launch-end', Frame.sel.barEnd],
 ];
 const PREFERENCES_BUTTON: [string, string, string] = [
   'Preferences button',
   '.launch-end svg',
-  '.nav-bar .bar-button[aria-label=Preferences] svg',
+  `${Frame.sel.bar} ${Frame.sel.preferencesButton} svg`,
 ];
 
 const CASES: Array<[string, string, Record<string, string>, Array<[string, string, string]>]> = [

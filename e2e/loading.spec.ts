@@ -44,8 +44,8 @@ describe('a screen that asks the service', () => {
 
 describe('while a screen loads', () => {
   it.each([
-    ['Your Apps', '#/app/results', '.filter-header, .filter-options, .results-content', Results.sel.card],
-    ['the survey', '#/app/survey', '.survey-page, .survey-answers', Survey.sel.question],
+    ['Your Apps', '#/app/results', [Results.sel.filter, Results.sel.filterOptions, Results.sel.content].join(', '), Results.sel.card],
+    ['the survey', '#/app/survey', [Survey.sel.page, Survey.sel.answers].join(', '), Survey.sel.question],
   ])('on %s the keyboard cannot reach what lies under the overlay, and can once the answer is in', async (_, path, under, content) => {
     const held: Route[] = [];
     const app = await openApp(browser(), {

@@ -141,22 +141,25 @@ describe('without a network', () => {
         }, others);
 
       // Preferences: the longest title; Your Apps: the bar's own button
-      await expect(clear('.nav-title, .bar-button')).resolves.toEqual({ hits: [], inside: true });
+      await expect(clear(`${Frame.sel.title}, ${Frame.sel.barButton}`)).resolves.toEqual({ hits: [], inside: true });
       await page.evaluate(() => {
         location.hash = '#/app/results';
       });
       await Frame.alert(page).filter({ hasText: 'Could not load recommendations' }).waitFor(T);
-      await expect(clear('.nav-title, .bar-button')).resolves.toEqual({ hits: [], inside: true });
+      await expect(clear(`${Frame.sel.title}, ${Frame.sel.barButton}`)).resolves.toEqual({ hits: [], inside: true });
       await page.evaluate(() => {
         location.hash = '#/app/survey';
       });
       await Frame.alert(page).filter({ hasText: 'Could not load the survey' }).waitFor(T);
-      await expect(clear('.survey-back, .survey-results, .survey-progress')).resolves.toEqual({ hits: [], inside: true });
+      await expect(clear([Survey.sel.back, Survey.sel.results, Survey.sel.progress].join(', '))).resolves.toEqual({
+        hits: [],
+        inside: true,
+      });
       await Survey.backButton(page).click();
       await page.waitForURL(/#\/app\/dash$/, T);
       await page.locator(Dash.sel.logo).waitFor(T);
       await settled(page);
-      await expect(clear('.dash-logo, .dash-motto')).resolves.toEqual({ hits: [], inside: true });
+      await expect(clear(`${Dash.sel.logo}, ${Dash.sel.motto}`)).resolves.toEqual({ hits: [], inside: true });
     },
   );
 });

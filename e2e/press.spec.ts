@@ -41,8 +41,8 @@ const CASES: PressCase[] = [
     storage: {},
     path: '#/app/categories',
     ready: (page) => page.waitForSelector(Prefs.sel.tile, T),
-    press: '.category-tile >> nth=4',
-    look: '.category-tile >> nth=4',
+    press: Prefs.nthTile(4),
+    look: Prefs.nthTile(4),
     style: 'boxShadow',
   },
   {
@@ -77,8 +77,8 @@ const CASES: PressCase[] = [
     storage: { categories: '1,2' },
     path: '#/app/results',
     ready: cardsShown,
-    press: '.bar-button >> nth=0',
-    look: '.bar-button >> nth=0',
+    press: Frame.nthBarButton(0),
+    look: Frame.nthBarButton(0),
     style: 'backgroundColor',
   },
   ...['a.menu-item >> nth=1', 'button.menu-item >> nth=0'].map((item) => ({
@@ -117,7 +117,7 @@ const CASES: PressCase[] = [
     look: Results.nthOption(1),
     style: 'backgroundColor',
   },
-  ...['.dash-button >> nth=1', '.dash-small-button >> nth=0'].map((button) => ({
+  ...[Dash.nthButton(1), Dash.nthSmallButton(0)].map((button) => ({
     control: `the dashboard's ${button}`,
     storage: { categories: '12', apps: '[]' },
     path: '#/app/dash',
@@ -138,8 +138,8 @@ const CASES: PressCase[] = [
       await page.waitForSelector(Dash.sel.dialog, T);
       await settled(page);
     },
-    press: '.dialog-button >> nth=1',
-    look: '.dialog-button >> nth=1',
+    press: Dash.nthDialogButton(1),
+    look: Dash.nthDialogButton(1),
     style: 'backgroundColor',
   },
   {
@@ -217,7 +217,7 @@ describe('the pressed look under a finger', () => {
     const app = await openApp(browser(), { storage: {}, path: '#/app/categories', context: touchPhone });
     const { page } = app;
     await page.waitForSelector(Prefs.sel.tile, T);
-    const tile = '.category-tile >> nth=0';
+    const tile = Prefs.nthTile(0);
     const at = await centre(page, tile);
     const cdp = await land(page, at);
     await expect.poll(() => page.locator(tile).getAttribute('data-pressed'), T).toBe('');

@@ -54,7 +54,7 @@ describe('Your Apps against the sample service', () => {
       (data.appsOfMonth as unknown as Q[]).filter((q) => q.mobileapps.length).length,
     );
     await page.waitForFunction(() => document.querySelector('.nav-title')?.textContent === 'Apps of the Month');
-    const visible = await page.locator('.filter-header:visible').count();
+    const visible = await page.locator(`${Results.sel.filter}:visible`).count();
     expect(visible).toBe(0);
     expect(await Frame.preferencesButton(page).count()).toBe(0);
   });

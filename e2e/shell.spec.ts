@@ -72,7 +72,7 @@ describe('side menu', () => {
     // the menu is drawn on its first opening, after the click
     await Frame.menuHeading(menu).waitFor({ timeout: 10_000 });
     await expect(Frame.menuHeading(menu).isVisible()).resolves.toBe(true);
-    await page.waitForSelector('.menu-item.highlighted:has-text("Your Apps")');
+    await page.waitForSelector(`${Frame.sel.highlighted}:has-text("Your Apps")`);
     await Frame.menuLink(menu, 'Apps of the Month').click();
     await page.waitForURL(/#\/app\/apps-of-month$/);
     await waitForLine(app, '[ANALYTICS] trackEvent: Menu, AppsOfTheMonth Click');
@@ -82,7 +82,7 @@ describe('side menu', () => {
     await page.waitForFunction(() => !document.querySelector('.side-menu.open'));
 
     await Frame.menuButton(page).click();
-    await page.waitForSelector('.menu-item.highlighted:has-text("Apps of the Month")');
+    await page.waitForSelector(`${Frame.sel.highlighted}:has-text("Apps of the Month")`);
     await Frame.menuLink(menu, 'Preferences').click();
     await page.waitForURL(/#\/app\/categories$/);
     await waitForLine(app, '[ANALYTICS] trackEvent: Menu, Preferences Click');

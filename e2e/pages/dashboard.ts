@@ -16,6 +16,10 @@ export const sel = {
   dialogButton: '.dialog-button',
 } as const;
 
+export const nthButton = (n: number) => `${sel.button} >> nth=${n}`;
+export const nthSmallButton = (n: number) => `${sel.smallButton} >> nth=${n}`;
+export const nthDialogButton = (n: number) => `${sel.dialogButton} >> nth=${n}`;
+
 export const viaSurvey = (page: Scope) => page.getByRole('button', { name: 'Via Survey' });
 export const viaFacebook = (page: Scope) => page.getByRole('button', { name: 'Via Facebook' });
 export const dialog = (page: Scope) => page.getByRole('dialog', { name: 'Continue or start over' });

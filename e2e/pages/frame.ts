@@ -17,6 +17,9 @@ export const sel = {
   sideMenuOpen: '.side-menu.open',
   sideMenuClosed: '.side-menu:not(.open)',
   menuItem: '.menu-item',
+  openMenuItem: '.side-menu.open .menu-item',
+  highlighted: '.menu-item.highlighted',
+  preferencesButton: '.bar-button[aria-label=Preferences]',
   menuContent: '.menu-content',
   scrim: '.menu-scrim',
   loading: '.loading-overlay',
@@ -29,6 +32,12 @@ export const sel = {
 
 /** The side menu's entry that the current screen has lit, by its text. */
 export const highlightedItem = (text: string) => `${sel.sideMenuOpen} .menu-item.highlighted:has-text("${text}")`;
+/** A side menu entry by its text, for the touch helpers. */
+export const menuItemSel = (text: string) => `${sel.sideMenu} ${sel.menuItem}:has-text("${text}")`;
+export const menuLinkSel = (text: string) => `${sel.sideMenu} a:has-text("${text}")`;
+/** The side menu's link whose address ends in `path`. */
+export const menuLinkTo = (path: string) => `${sel.sideMenu} a[href$="${path}"]`;
+export const nthBarButton = (n: number) => `${sel.barButton} >> nth=${n}`;
 
 export const menuButton = (page: Scope) => page.getByRole('button', { name: 'Menu' });
 export const preferencesButton = (page: Scope) => page.getByRole('button', { name: 'Preferences' });

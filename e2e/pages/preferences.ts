@@ -7,6 +7,7 @@ export const sel = {
   tile: '.category-tile',
   selected: '.category-tile.selected',
   unselected: '.category-tile:not(.selected)',
+  unselectedName: '.category-tile:not(.selected) .category-name',
   name: '.category-name',
   selectedName: '.category-tile.selected .category-name',
   note: '.categories-note',
@@ -14,6 +15,8 @@ export const sel = {
   next: '.next-button',
   loading: '.categories-screen .loading-overlay',
 } as const;
+
+export const nthTile = (n: number) => `${sel.tile} >> nth=${n}`;
 
 export const tiles = (page: Scope) => page.locator(sel.tile);
 export const tile = (page: Scope, name: string) => page.getByRole('checkbox', { name });

@@ -6,12 +6,16 @@ export const sel = {
   withFilter: '.results-screen.with-filter',
   content: '.results-content',
   empty: '.results-empty',
+  emptyTitle: '.results-empty h2',
+  emptyText: '.results-empty p',
   // the filter's button names itself by the chosen category, so it is found by its class
   filter: '.filter-header',
   filterOptions: '.filter-options',
   option: '.filter-options [role=option]',
   cards: '.cards',
   card: '.card',
+  listCard: '.cards:not(.facebook-cards) .card',
+  cardTitle: '.card .app-title',
   focused: '.card.focus',
   cardBody: '.card-body',
   appTitle: '.app-title',
@@ -20,9 +24,13 @@ export const sel = {
   cardText: '.card .result-text',
   share: '.card-button.share',
   install: '.card-button.install',
+  cycleButton: '.card-button.cycle',
+  focusedInstall: '.card.focus .card-button.install',
+  focusedShare: '.card.focus .card-button.share',
   cycle: '.card.focus .card-button.cycle',
   facebookCards: '.facebook-cards',
   facebookCard: '.facebook-cards .card',
+  facebookText: '.facebook-cards .result-text',
 } as const;
 
 /** The n-th card (from 0) as a touch helper or a wait names it. */
