@@ -20,7 +20,8 @@ const question = (id: string | number) => ({
 });
 const fbItem = (n: number) => ({ test: `Test ${n}`, testId: n, app: app(`fb.${n}`), isNormal: true });
 
-const focused = (page: Page) => page.evaluate(() => [...document.querySelectorAll('.card.focus .app-title')].map((el) => el.textContent));
+const focused = (page: Page) =>
+  page.evaluate((t) => [...document.querySelectorAll(t)].map((el) => el.textContent), Results.sel.focusedTitle);
 
 describe('the dashboard\u2019s ways and the cards they lead to', () => {
   it('Via Survey takes a new user with chosen categories straight to the survey', async () => {
@@ -68,14 +69,14 @@ describe('the dashboard\u2019s ways and the cards they lead to', () => {
 
     await listCards.nth(1).scrollIntoViewIfNeeded({ timeout: 10_000 });
     await listCards.nth(1).click({ timeout: 10_000 });
-    await page.waitForFunction(() => document.querySelectorAll('.card.focus').length === 1, undefined, { timeout: 10_000 });
+    await page.waitForFunction((f) => document.querySelectorAll(f).length === 1, Results.sel.focused, { timeout: 10_000 });
     expect(await focused(page)).toEqual(['Title list.t-2']);
 
     // the list was scrolled to its end on the way: the rest of the Facebook cards are drawn
-    await page.waitForFunction(() => document.querySelectorAll('.facebook-cards .card').length === 45, undefined, { timeout: 10_000 });
+    await page.waitForFunction((c) => document.querySelectorAll(c).length === 45, Results.sel.facebookCard, { timeout: 10_000 });
     await fbCards.first().scrollIntoViewIfNeeded({ timeout: 10_000 });
     await fbCards.first().click({ timeout: 10_000 });
-    await page.waitForFunction(() => document.querySelector('.facebook-cards .card.focus') !== null, undefined, { timeout: 10_000 });
+    await page.waitForFunction((c) => document.querySelector(`${c}.focus`) !== null, Results.sel.facebookCard, { timeout: 10_000 });
     expect(await focused(page)).toEqual(['Title fb.0']);
   });
 });

@@ -87,7 +87,7 @@ describe('the side menu takes focus while it is open', () => {
     await page.waitForSelector(Results.sel.card, T);
     await tabTo(page, 'Menu');
     await page.keyboard.press('Enter');
-    await page.waitForFunction(() => document.activeElement?.closest('.side-menu') != null, null, T);
+    await page.waitForFunction((m) => document.activeElement?.closest(m) != null, Frame.sel.sideMenu, T);
     await expect(focused(page)).resolves.toBe('Your Apps');
     await page.keyboard.press('Tab');
     await expect(focused(page)).resolves.toBe('Apps of the Month');
@@ -105,7 +105,7 @@ describe('the side menu takes focus while it is open', () => {
     const { page } = await openApp(browser(), { storage: { categories: '1' }, context: touchPhone });
     await page.waitForSelector(Results.sel.card, T);
     await tap(page, Frame.sel.menuButton);
-    await page.waitForFunction(() => document.activeElement?.closest('.side-menu') != null, null, T);
+    await page.waitForFunction((m) => document.activeElement?.closest(m) != null, Frame.sel.sideMenu, T);
     await page.touchscreen.tap(340, 400);
     await page.waitForSelector(Frame.sel.menuClosed, T);
     await page.waitForFunction(() => document.activeElement?.getAttribute('aria-label') === 'Menu', null, T);
@@ -121,7 +121,7 @@ describe('the category filter by keyboard', () => {
     await page.waitForSelector(Frame.sel.loading, { state: 'detached', ...T });
     await tabTo(page, 'All');
     await page.keyboard.press('Enter');
-    await page.waitForFunction(() => document.querySelectorAll('.filter-options [role=option]').length === 4, null, T);
+    await page.waitForFunction((o) => document.querySelectorAll(o).length === 4, Results.sel.option, T);
     const names = (await page.locator(Results.sel.option).allTextContents()).map((t) => t.trim());
     await page.keyboard.press('ArrowDown');
     await expect(focused(page)).resolves.toBe('All');
@@ -132,7 +132,7 @@ describe('the category filter by keyboard', () => {
     }
     expect(walk).toEqual([names[1], names[2], names[1], names[3], names[3], 'All', 'All']);
     // the page does not scroll under the arrows
-    await expect(page.evaluate(() => document.querySelector('.results-content')!.scrollTop)).resolves.toBe(0);
+    await expect(page.evaluate((c) => document.querySelector(c)!.scrollTop, Results.sel.content)).resolves.toBe(0);
 
     await page.keyboard.press('Escape');
     await page.waitForSelector(Results.sel.filterOptions, { state: 'detached', ...T });
@@ -146,7 +146,11 @@ describe('the category filter by keyboard', () => {
     await page.keyboard.press('ArrowDown');
     await page.keyboard.press('ArrowDown');
     await page.keyboard.press('Enter');
-    await page.waitForFunction((n) => document.querySelector('.filter-header')?.textContent?.trim() === n, names[1], T);
+    await page.waitForFunction(
+      ([n, f]) => document.querySelector(f)?.textContent?.trim() === n,
+      [names[1], Results.sel.filter] as const,
+      T,
+    );
     await page.waitForSelector(Frame.sel.loading, { state: 'detached', ...T });
     await expect(focused(page)).resolves.toBe(names[1]);
     expect(app.lines).toContain(`[ANALYTICS] trackEvent: Your Apps Screen, Dropdown Filter Click, ${names[1]}`);

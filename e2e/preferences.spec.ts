@@ -13,7 +13,7 @@ describe('Preferences against the sample service', () => {
     const app = await openApp(browser());
     const { page } = app;
     const tiles = page.locator(Prefs.sel.tile);
-    await page.waitForFunction((n) => document.querySelectorAll('.category-tile').length === n, names.length);
+    await page.waitForFunction(([n, t]) => document.querySelectorAll(t).length === n, [names.length, Prefs.sel.tile] as const);
     expect((await tiles.allTextContents()).map((t) => t.trim())).toEqual(names);
     const loaded = await page.evaluate(async () => {
       const urls = [...document.querySelectorAll<HTMLElement>('.category-tile')].map((t) =>

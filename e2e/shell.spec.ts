@@ -79,7 +79,7 @@ describe('side menu', () => {
     // the click reports before the screen has changed: the title follows with the new screen's draw
     await textIs(page, Frame.sel.title, 'Apps of the Month');
     await expect(page.locator(Frame.sel.title).textContent()).resolves.toBe('Apps of the Month');
-    await page.waitForFunction(() => !document.querySelector('.side-menu.open'));
+    await page.waitForFunction((m) => !document.querySelector(m), Frame.sel.sideMenuOpen);
 
     await Frame.menuButton(page).click();
     await page.waitForSelector(`${Frame.sel.highlighted}:has-text("Apps of the Month")`);
@@ -104,7 +104,7 @@ describe('side menu', () => {
     await waitForLine(app, "Can't get locale\n");
     await Frame.menuButton(app.page).click();
     await app.page.keyboard.press('Backspace');
-    await app.page.waitForFunction(() => !document.querySelector('.side-menu.open'));
+    await app.page.waitForFunction((m) => !document.querySelector(m), Frame.sel.sideMenuOpen);
     expect(await Frame.status(app.page).count()).toBe(0);
   });
 });
