@@ -6,6 +6,9 @@ import { COLORS } from '../src/screens/survey/SurveyCtrl';
 import { openApp, useBrowser } from './harness';
 import { SCREENS, settled } from '../scripts/screens';
 import { touchPhone } from './touch';
+import * as Frame from './pages/frame';
+import * as Results from './pages/results';
+import * as Survey from './pages/survey';
 
 const browser = useBrowser();
 const axeSource = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8');
@@ -74,36 +77,36 @@ describe('by keyboard alone', () => {
   it('a card opens with Enter, Install works from the keyboard, and every stop shows a ring', async () => {
     const app = await openApp(browser(), { storage: { categories: '1,2' } });
     const { page } = app;
-    await page.waitForSelector('.card', { timeout: 10_000 });
-    await page.waitForSelector('.loading-overlay', { state: 'detached', timeout: 10_000 });
-    await tabTo(page, '.card-body');
+    await page.waitForSelector(Results.sel.card, { timeout: 10_000 });
+    await page.waitForSelector(Frame.sel.loading, { state: 'detached', timeout: 10_000 });
+    await tabTo(page, Results.sel.cardBody);
     expect(await focusRing(page)).toEqual({ style: 'solid', width: 3 });
-    await expect(page.locator('.card-body').first().getAttribute('aria-expanded')).resolves.toBe('false');
+    await expect(page.locator(Results.sel.cardBody).first().getAttribute('aria-expanded')).resolves.toBe('false');
     await page.keyboard.press('Enter');
-    await page.waitForSelector('.card.focus', { timeout: 10_000 });
-    await expect(page.locator('.card-body').first().getAttribute('aria-expanded')).resolves.toBe('true');
-    await tabTo(page, '.card-button.cycle', 1);
+    await page.waitForSelector(Results.sel.focused, { timeout: 10_000 });
+    await expect(page.locator(Results.sel.cardBody).first().getAttribute('aria-expanded')).resolves.toBe('true');
+    await tabTo(page, Results.sel.cycleButton, 1);
     await page.keyboard.press('Space');
     await page.waitForFunction(() => document.querySelector('.card.focus .app-title')?.textContent === 'Telegram', null, {
       timeout: 10_000,
     });
-    await tabTo(page, '.card-button.install', 1);
+    await tabTo(page, Results.sel.install, 1);
     expect(await focusRing(page)).toEqual({ style: 'solid', width: 3 });
     await page.keyboard.press('Enter');
     await page.waitForFunction(() => (window as unknown as { __opened: string[] }).__opened.length === 1, null, { timeout: 10_000 });
     expect(await app.opened()).toEqual(['https://play.google.com/store/apps/details?id=org.telegram.messenger']);
     // Space on the focused card closes it again
-    await page.locator('.card-body').first().focus();
+    await page.locator(Results.sel.cardBody).first().focus();
     await page.keyboard.press('Space');
-    await page.waitForSelector('.card.focus', { state: 'detached', timeout: 10_000 });
+    await page.waitForSelector(Results.sel.focused, { state: 'detached', timeout: 10_000 });
   });
 
   it('the filter opens from the keyboard and an option is chosen with Space or Enter', async () => {
     const app = await openApp(browser(), { storage: { categories: '1,2' } });
     const { page } = app;
-    await page.waitForSelector('.card', { timeout: 10_000 });
-    await page.waitForSelector('.loading-overlay', { state: 'detached', timeout: 10_000 });
-    await tabTo(page, '.filter-header');
+    await page.waitForSelector(Results.sel.card, { timeout: 10_000 });
+    await page.waitForSelector(Frame.sel.loading, { state: 'detached', timeout: 10_000 });
+    await tabTo(page, Results.sel.filter);
     await page.keyboard.press('Enter');
     await tabTo(page, '[role=option]', 1);
     await expect(page.evaluate(() => document.activeElement?.textContent?.trim())).resolves.toBe('All');
@@ -120,18 +123,20 @@ describe('read out', () => {
   it('each new survey question lands in one polite live region, and the star names its count', async () => {
     const app = await openApp(browser(), { storage: { categories: '12' }, path: '#/app/survey' });
     const { page } = app;
-    await page.waitForSelector('.survey-question', { timeout: 10_000 });
-    const region = page.locator('[aria-live=polite]').filter({ has: page.locator('.survey-question') });
+    await page.waitForSelector(Survey.sel.question, { timeout: 10_000 });
+    const region = page.locator('[aria-live=polite]').filter({ has: page.locator(Survey.sel.question) });
     await expect(region.count()).resolves.toBe(1);
-    const first = await page.locator('.survey-question').textContent();
+    const first = await page.locator(Survey.sel.question).textContent();
     await region.evaluate((el) => ((el as HTMLElement & { mark?: boolean }).mark = true));
-    await expect(page.getByRole('button', { name: 'Results', exact: true }).count()).resolves.toBe(1);
+    await expect(Survey.resultsButton(page, true).count()).resolves.toBe(1);
 
-    await page.getByRole('button', { name: 'Yes', exact: true }).click();
-    await page.waitForFunction((f) => (document.querySelector('.survey-question')?.textContent ?? f) !== f, first, { timeout: 10_000 });
+    await Survey.yesButton(page, true).click();
+    await page.waitForFunction(([f, q]) => (document.querySelector(q)?.textContent ?? f) !== f, [first, Survey.sel.question] as const, {
+      timeout: 10_000,
+    });
     // the same region, so the change inside it is announced
     await expect(region.evaluate((el) => (el as HTMLElement & { mark?: boolean }).mark === true)).resolves.toBe(true);
-    await expect(page.getByRole('button', { name: 'Results, 1 picked', exact: true }).textContent()).resolves.toBe('1');
+    await expect(Survey.resultsPicked(page, 1).textContent()).resolves.toBe('1');
   });
 
   it('the page is titled KlevApp and serves the launcher icon as its favicon', async () => {

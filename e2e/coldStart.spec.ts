@@ -4,6 +4,9 @@ import type { Page } from 'playwright-core';
 import { describe, expect, inject, it } from 'vitest';
 import { loadSampleData } from '../sample-service/service';
 import { openApp, useBrowser } from './harness';
+import * as Prefs from './pages/preferences';
+import * as Frame from './pages/frame';
+import * as Results from './pages/results';
 
 const browser = useBrowser();
 
@@ -28,9 +31,11 @@ describe('a cold start of Your Apps', () => {
       await cdp.send('Network.enable');
     };
     const { page } = await openApp(browser(), { storage: { categories: stored }, prepare: watch });
-    await page.waitForFunction((n) => document.querySelectorAll('.card').length === n, withCards, { timeout: 20_000 });
+    await page.waitForFunction(([n, c]) => document.querySelectorAll(c).length === n, [withCards, Results.sel.card] as const, {
+      timeout: 20_000,
+    });
     // anything a second request would have drawn is in by now: the list is whole and the overlay gone
-    await page.waitForFunction(() => !document.querySelector('.loading-overlay'), undefined, { timeout: 20_000 });
+    await page.waitForFunction((o) => !document.querySelector(o), Frame.sel.loading, { timeout: 20_000 });
     expect(asked.map((a) => a.url)).toEqual([expect.stringMatching(new RegExp(`/API/QuestionReq\\.aspx\\?categories=${stored}$`))]);
     expect(asked[0].from.some((url) => url.endsWith('/ask-early.js'))).toBe(true);
     await page.context().close();
@@ -73,7 +78,7 @@ describe('a cold start of Preferences at 150 ms per request', () => {
       await cdp.send('Network.emulateNetworkConditions', { offline: false, latency: 150, downloadThroughput: -1, uploadThroughput: -1 });
     };
     const { page } = await openApp(browser(), { prepare: watch });
-    await page.waitForSelector('.category-tile', { timeout: 20_000 });
+    await page.waitForSelector(Prefs.sel.tile, { timeout: 20_000 });
     expect(order.slice(0, 2).sort()).toEqual(['entry sent', 'first script sent']);
     // deferred, the first script still runs and names the launch screen
     expect(await page.evaluate(() => document.documentElement.getAttribute('data-launch'))).toBe('categories');

@@ -9,6 +9,9 @@ import { prepareAndroid, preparedWww } from '../scripts/androidPrepare';
 import { createAppServer } from '../scripts/appServer';
 import { useBrowser } from './harness';
 import { tap, touchPhone } from './touch';
+import * as Dash from './pages/dashboard';
+import * as Results from './pages/results';
+import * as Frame from './pages/frame';
 
 // The prepared Android project's www, with the container's own cordova.js and every plugin's own
 // JavaScript, in Chromium. Only the native side is ours: without a native interface the bridge
@@ -220,7 +223,7 @@ describe('the prepared Android container', () => {
     // a screen view and an event, named as the app names them
     await openMenu(page);
     const before = (await calls(page)).length;
-    await tap(page, '.side-menu a:has-text("Apps of the Month")');
+    await tap(page, Frame.menuLinkSel('Apps of the Month'));
     expect(await waitForCall(page, is('FirebaseAnalytics', 'logEvent'), before)).toEqual({
       service: 'FirebaseAnalytics',
       action: 'logEvent',
@@ -277,7 +280,7 @@ describe('the prepared Android container', () => {
 
   it("without the toast plugin, says the same in the dialogs plugin's alert", async () => {
     const { page } = await openContainer({ storage: { categories: '1,2' }, without: 'cordova-plugin-x-toast' });
-    await page.waitForSelector('.card');
+    await page.waitForSelector(Results.sel.card);
     const before = (await calls(page)).length;
     await press(page);
     expect(await waitForCall(page, is('Notification', 'alert'), before)).toEqual({
@@ -289,11 +292,11 @@ describe('the prepared Android container', () => {
 
   it('installs through the system browser and attribution, and shares through the share sheet', async () => {
     const { page } = await openContainer({ storage: { categories: '1,2' } });
-    await settled(page, '.card');
-    await tap(page, '.card');
-    await page.waitForSelector('.card.focus .card-button.install');
+    await settled(page, Results.sel.card);
+    await tap(page, Results.sel.card);
+    await page.waitForSelector(Results.sel.focusedInstall);
     let before = (await calls(page)).length;
-    await tap(page, '.card.focus .card-button.install');
+    await tap(page, Results.sel.focusedInstall);
     const opened = await waitForCall(page, is('InAppBrowser', 'open'), before);
     const event = await waitForCall(page, is('AppsFlyerPlugin', 'logEvent'), before);
     const [name, values] = event.args as [string, { af_app_id: string; af_app_title: string }];
@@ -303,7 +306,7 @@ describe('the prepared Android container', () => {
     expect(opened.args).toEqual([address, '_system', 'location=yes']);
 
     before = (await calls(page)).length;
-    await tap(page, '.card.focus .card-button.share');
+    await tap(page, Results.sel.focusedShare);
     expect((await waitForCall(page, is('SocialSharing', 'shareWithOptions'), before)).args).toEqual([
       { message: 'Checkup this recommended app by KlevApp', url: `${STORE}?id=${values.af_app_id}` },
     ]);
@@ -320,7 +323,7 @@ describe('the prepared Android container', () => {
     const { page } = await openContainer({ storage: { categories: '1,2' } });
     await openMenu(page);
     let before = (await calls(page)).length;
-    await tap(page, '.side-menu .menu-item:has-text("Share")');
+    await tap(page, Frame.menuItemSel('Share'));
     expect((await waitForCall(page, is('SocialSharing', 'shareWithOptions'), before)).args).toEqual([
       {
         message: `My Device is Klever now, What about yours? Check out KlevApp ${STORE}?id=com.klevapp.app`,
@@ -328,7 +331,7 @@ describe('the prepared Android container', () => {
       },
     ]);
     before = (await calls(page)).length;
-    await tap(page, '.side-menu .menu-item:has-text("Mail")');
+    await tap(page, Frame.menuItemSel('Mail'));
     expect((await waitForCall(page, is('intent', 'view'), before)).args).toEqual([
       'mailto:support@klevapp.com?subject=Contact%20KlevApp%20Team',
     ]);
@@ -346,8 +349,8 @@ describe('the prepared Android container', () => {
       'mailto:support@klevapp.com?subject=Contact%20to%20KlevApp%20Team',
     ]);
     before = (await calls(page)).length;
-    await settled(page, '.dash-row .dash-button');
-    await tap(page, '.dash-row .dash-button');
+    await settled(page, Dash.sel.rowButton);
+    await tap(page, Dash.sel.rowButton);
     expect((await waitForCall(page, is('FacebookConnectPlugin', 'login'), before)).args).toEqual([
       'public_profile',
       'email',

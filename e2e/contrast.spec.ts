@@ -5,6 +5,11 @@ import { lightTypeContrast } from './contrast';
 import { openApp, useBrowser } from './harness';
 import { settled } from '../scripts/screens';
 import { touchPhone } from './touch';
+import * as Dash from './pages/dashboard';
+import * as Frame from './pages/frame';
+import * as Prefs from './pages/preferences';
+import * as Results from './pages/results';
+import * as Survey from './pages/survey';
 
 const browser = useBrowser();
 const T = { timeout: 10_000 };
@@ -36,22 +41,22 @@ const CASES: TypeCase[] = [
     what: 'the title bar and the tiles',
     storage: { categories: '3' },
     path: '#/app/categories',
-    ready: (page) => page.waitForSelector('.category-tile.selected', T),
-    selectors: ['.nav-title', '.category-tile:not(.selected) .category-name', '.category-tile.selected .category-name'],
+    ready: (page) => page.waitForSelector(Prefs.sel.selected, T),
+    selectors: [Frame.sel.title, Prefs.sel.unselectedName, Prefs.sel.selectedName],
   },
   {
     what: 'the empty list',
     storage: { categories: '99' },
     path: '#/app/results',
-    ready: (page) => page.waitForSelector('.results-empty', T),
-    selectors: ['.results-empty h2', '.results-empty p'],
+    ready: (page) => page.waitForSelector(Results.sel.empty, T),
+    selectors: [Results.sel.emptyTitle, Results.sel.emptyText],
   },
   {
     what: 'the dashboard',
     storage: { categories: '12' },
     path: '#/app/dash',
-    ready: (page) => page.waitForSelector('.dash-motto', T),
-    selectors: ['.dash-motto'],
+    ready: (page) => page.waitForSelector(Dash.sel.motto, T),
+    selectors: [Dash.sel.motto],
   },
   ...COLORS.map((colour, index) => ({
     what: `the survey on #${colour}`,
@@ -59,14 +64,14 @@ const CASES: TypeCase[] = [
     path: '#/app/survey',
     prepare: drawsColour(index),
     ready: async (page: Page) => {
-      await page.waitForSelector('.survey-question', T);
+      await page.waitForSelector(Survey.sel.question, T);
       await page.waitForFunction(
         (c) => getComputedStyle(document.querySelector('.survey-screen')!).backgroundColor === c,
         hexToRgb(colour),
         T,
       );
     },
-    selectors: ['.survey-question', '.survey-back'],
+    selectors: [Survey.sel.question, Survey.sel.back],
   })),
 ];
 

@@ -2,6 +2,10 @@ import { describe, expect, it } from 'vitest';
 import { openApp, useBrowser, waitForLine } from './harness';
 import { settled } from '../scripts/screens';
 import { tap, touchPhone } from './touch';
+import * as Dash from './pages/dashboard';
+import * as Frame from './pages/frame';
+import * as Results from './pages/results';
+import * as Survey from './pages/survey';
 
 const browser = useBrowser();
 
@@ -19,13 +23,13 @@ describe('dashboard against the sample service', () => {
       path: '#/app/dash',
     });
     const { page } = app;
-    await page.getByRole('button', { name: 'Results' }).waitFor();
-    expect(await page.getByRole('img', { name: 'Finished' }).count()).toBe(1);
-    await page.getByRole('button', { name: 'Via Survey' }).click();
-    const dialog = page.getByRole('dialog', { name: 'Continue or start over' });
+    await Survey.resultsButton(page).waitFor();
+    expect(await Survey.finished(page).count()).toBe(1);
+    await Dash.viaSurvey(page).click();
+    const dialog = Dash.dialog(page);
     await dialog.waitFor();
     await expect(dialog.textContent()).resolves.toContain('Choosing "Start Over" will DELETE the existing recommendations list');
-    await dialog.getByRole('button', { name: 'Start Over' }).click();
+    await Dash.startOverButton(dialog).click();
     await page.waitForURL(/#\/app\/categories$/);
     const keys = await page.evaluate(() =>
       Object.fromEntries(
@@ -55,19 +59,19 @@ describe('dashboard against the sample service', () => {
       context: touchPhone,
     });
     const { page } = app;
-    const dialog = page.getByRole('dialog', { name: 'Continue or start over' });
+    const dialog = Dash.dialog(page);
     // the buttons slide in: a finger aims at where the button comes to rest
-    await page.getByRole('button', { name: 'Via Survey' }).waitFor();
+    await Dash.viaSurvey(page).waitFor();
     await settled(page);
     for (let round = 0; round < 2; round++) {
       await tap(page, 'button:has-text("Via Survey")');
       await dialog.waitFor();
       // above and below the box, the dimmed part
-      await page.waitForFunction(() => getComputedStyle(document.querySelector('.modal-backdrop')!).opacity === '1');
+      await page.waitForFunction((s) => getComputedStyle(document.querySelector(s)!).opacity === '1', Dash.sel.backdrop);
       await page.touchscreen.tap(180, 40);
       // it fades where it stood, then goes
-      await page.waitForFunction(() => Number(getComputedStyle(document.querySelector('.modal-backdrop')!).opacity) < 1);
-      await page.locator('.modal-backdrop').waitFor({ state: 'detached' });
+      await page.waitForFunction((s) => Number(getComputedStyle(document.querySelector(s)!).opacity) < 1, Dash.sel.backdrop);
+      await page.locator(Dash.sel.backdrop).waitFor({ state: 'detached' });
     }
     expect(page.url()).toMatch(/#\/app\/dash$/);
   });
@@ -79,24 +83,24 @@ describe('dashboard against the sample service', () => {
       expect(d.message()).toContain('Sample login');
       void d.accept();
     });
-    await page.getByRole('button', { name: 'Via Facebook' }).click();
+    await Dash.viaFacebook(page).click();
     await page.waitForURL(/#\/app\/results$/);
-    await page.getByRole('heading', { name: 'From your Facebook' }).waitFor();
-    const fbCards = page.locator('.facebook-cards .card');
+    await Results.facebookHeading(page).waitFor();
+    const fbCards = page.locator(Results.sel.facebookCard);
     expect(await fbCards.count()).toBeGreaterThan(0);
-    await expect(fbCards.first().locator('.result-text').textContent()).resolves.toBe('Music Taste');
+    await expect(fbCards.first().locator(Results.sel.resultText).textContent()).resolves.toBe('Music Taste');
     await fbCards.first().click();
-    await page.locator('.facebook-cards').getByRole('button', { name: 'Install' }).click();
+    await Results.installButton(page.locator(Results.sel.facebookCards)).click();
     expect((await app.opened())[0]).toMatch(/^https:\/\/play\.google\.com\/store\/apps\/details\?id=/);
     expect(await app.stored('finishSFB')).toBe('true');
     expect(await app.stored('showFB')).toBe('false');
 
-    await page.getByRole('button', { name: 'Menu' }).click();
-    await page.getByRole('navigation', { name: 'Side menu' }).getByRole('link', { name: 'Apps of the Month' }).click();
-    await page.getByRole('button', { name: 'Menu' }).click();
-    await page.getByRole('navigation', { name: 'Side menu' }).getByRole('link', { name: 'Your Apps' }).click();
-    await page.waitForSelector('.card');
-    expect(await page.getByRole('heading', { name: 'From your Facebook' }).count()).toBe(0);
+    await Frame.menuButton(page).click();
+    await Frame.menuLink(Frame.sideMenu(page), 'Apps of the Month').click();
+    await Frame.menuButton(page).click();
+    await Frame.menuLink(Frame.sideMenu(page), 'Your Apps').click();
+    await page.waitForSelector(Results.sel.card);
+    expect(await Results.facebookHeading(page).count()).toBe(0);
     expect(app.lines.join('\n')).not.toContain('sample-access-token');
   });
 });

@@ -1,6 +1,9 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { openApp, useBrowser, waitForLine } from './harness';
+import * as Dash from './pages/dashboard';
+import * as Results from './pages/results';
+import * as Survey from './pages/survey';
 
 const browser = useBrowser();
 const json = (body: unknown) => ({ contentType: 'application/json', body: JSON.stringify(body) });
@@ -17,15 +20,16 @@ const question = (id: string | number) => ({
 });
 const fbItem = (n: number) => ({ test: `Test ${n}`, testId: n, app: app(`fb.${n}`), isNormal: true });
 
-const focused = (page: Page) => page.evaluate(() => [...document.querySelectorAll('.card.focus .app-title')].map((el) => el.textContent));
+const focused = (page: Page) =>
+  page.evaluate((t) => [...document.querySelectorAll(t)].map((el) => el.textContent), Results.sel.focusedTitle);
 
 describe('the dashboard\u2019s ways and the cards they lead to', () => {
   it('Via Survey takes a new user with chosen categories straight to the survey', async () => {
     const a = await openApp(browser(), { storage: { categories: '2' }, path: '#/app/dash' });
     const { page } = a;
-    await page.getByRole('button', { name: 'Via Survey' }).click({ timeout: 10_000 });
+    await Dash.viaSurvey(page).click({ timeout: 10_000 });
     await page.waitForURL(/#\/app\/survey$/, { timeout: 10_000 });
-    await page.getByRole('button', { name: 'Yes' }).waitFor({ timeout: 10_000 });
+    await Survey.yesButton(page).waitFor({ timeout: 10_000 });
     await waitForLine(a, '[ANALYTICS] trackEvent: Home, Via Survey Click', 10_000);
   });
 
@@ -37,7 +41,7 @@ describe('the dashboard\u2019s ways and the cards they lead to', () => {
     });
     const { page } = a;
     page.on('dialog', (d) => void d.accept());
-    await page.getByRole('button', { name: 'Via Facebook' }).click({ timeout: 10_000 });
+    await Dash.viaFacebook(page).click({ timeout: 10_000 });
     await page.waitForFunction(
       () => document.getElementById('klev-toast')?.textContent === 'Could not load your Facebook recommendations',
       undefined,
@@ -49,7 +53,7 @@ describe('the dashboard\u2019s ways and the cards they lead to', () => {
     expect(page.url()).toMatch(/#\/app\/dash$/);
     expect(await a.stored('finishSFB')).toBe('false');
     expect(await a.stored('showFB')).toBe('false');
-    expect(await page.getByRole('img', { name: 'Finished' }).count()).toBe(0);
+    expect(await Survey.finished(page).count()).toBe(0);
   });
 
   it('text ids focus, one card at a time across both sections, and Facebook cards come in steps', async () => {
@@ -58,21 +62,21 @@ describe('the dashboard\u2019s ways and the cards they lead to', () => {
       prepare: (page) => page.route('**/API/QuestionReq.aspx*', (r) => r.fulfill(json([question('t-1'), question('t-2')]))),
     });
     const { page } = a;
-    const listCards = page.locator('.cards:not(.facebook-cards) .card');
-    const fbCards = page.locator('.facebook-cards .card');
+    const listCards = page.locator(Results.sel.listCard);
+    const fbCards = page.locator(Results.sel.facebookCard);
     await listCards.nth(1).waitFor({ timeout: 10_000 });
     expect(await fbCards.count()).toBe(30);
 
     await listCards.nth(1).scrollIntoViewIfNeeded({ timeout: 10_000 });
     await listCards.nth(1).click({ timeout: 10_000 });
-    await page.waitForFunction(() => document.querySelectorAll('.card.focus').length === 1, undefined, { timeout: 10_000 });
+    await page.waitForFunction((f) => document.querySelectorAll(f).length === 1, Results.sel.focused, { timeout: 10_000 });
     expect(await focused(page)).toEqual(['Title list.t-2']);
 
     // the list was scrolled to its end on the way: the rest of the Facebook cards are drawn
-    await page.waitForFunction(() => document.querySelectorAll('.facebook-cards .card').length === 45, undefined, { timeout: 10_000 });
+    await page.waitForFunction((c) => document.querySelectorAll(c).length === 45, Results.sel.facebookCard, { timeout: 10_000 });
     await fbCards.first().scrollIntoViewIfNeeded({ timeout: 10_000 });
     await fbCards.first().click({ timeout: 10_000 });
-    await page.waitForFunction(() => document.querySelector('.facebook-cards .card.focus') !== null, undefined, { timeout: 10_000 });
+    await page.waitForFunction((c) => document.querySelector(`${c}.focus`) !== null, Results.sel.facebookCard, { timeout: 10_000 });
     expect(await focused(page)).toEqual(['Title fb.0']);
   });
 });

@@ -1,17 +1,21 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { openApp, useBrowser } from './harness';
+import * as Dash from './pages/dashboard';
+import * as Prefs from './pages/preferences';
+import * as Results from './pages/results';
+import * as Survey from './pages/survey';
 
 const browser = useBrowser();
 const T = { timeout: 20_000 };
 
 // each route with what only its own screen draws once its data is in
 const ROUTES: Array<[string, string]> = [
-  ['#/app/categories', '.category-tile'],
-  ['#/app/results', '.card'],
-  ['#/app/apps-of-month', '.card'],
-  ['#/app/survey', '.survey-question'],
-  ['#/app/dash', '.dash-screen'],
+  ['#/app/categories', Prefs.sel.tile],
+  ['#/app/results', Results.sel.card],
+  ['#/app/apps-of-month', Results.sel.card],
+  ['#/app/survey', Survey.sel.question],
+  ['#/app/dash', Dash.sel.screen],
 ];
 
 async function shows(page: Page, selector: string) {
@@ -29,7 +33,7 @@ describe('every screen', () => {
 
   it('opens when moved to from each other screen, in turn', async () => {
     const app = await openApp(browser(), { storage: { categories: '1,2,3' }, path: '#/app/dash' });
-    await shows(app.page, '.dash-screen');
+    await shows(app.page, Dash.sel.screen);
     for (const [path, selector] of [...ROUTES, ...ROUTES]) {
       await app.page.evaluate((hash) => {
         location.hash = hash;

@@ -3,6 +3,9 @@ import { describe, expect, it } from 'vitest';
 import { openApp, useBrowser, waitForLine } from './harness';
 import { settled } from '../scripts/screens';
 import { tap, touchPhone } from './touch';
+import * as Dash from './pages/dashboard';
+import * as Frame from './pages/frame';
+import * as Prefs from './pages/preferences';
 
 const browser = useBrowser();
 const T = { timeout: 10_000 };
@@ -29,7 +32,7 @@ function slowFacebook() {
 }
 
 async function viaFacebook(page: Page) {
-  await page.getByRole('button', { name: 'Via Facebook' }).waitFor(T);
+  await Dash.viaFacebook(page).waitFor(T);
   await settled(page);
   await tap(page, 'button:has-text("Via Facebook")');
 }
@@ -44,7 +47,7 @@ describe('the Facebook way while a slow service works', () => {
     const { page } = app;
     await viaFacebook(page);
     await fb.waitForRequest();
-    await page.getByRole('progressbar', { name: 'Loading' }).waitFor(T);
+    await Frame.loadingOverlay(page).waitFor(T);
     // a finger on Via Facebook now meets the overlay; a key press on it is refused too
     const hit = await page.evaluate(() => {
       const b = [...document.querySelectorAll('.dash-button')].find((el) => el.textContent?.includes('Via Facebook'))!;
@@ -59,7 +62,7 @@ describe('the Facebook way while a slow service works', () => {
 
     await answer(fb.held[0]);
     await page.waitForURL(lands, T);
-    await page.waitForSelector('.dash-screen .loading-overlay', { state: 'detached', ...T });
+    await page.waitForSelector(Dash.sel.loading, { state: 'detached', ...T });
     await page.context().close();
   });
 });
@@ -83,11 +86,11 @@ describe('a Facebook login with no categories chosen yet', () => {
     await fb.held[0].continue();
     await page.waitForURL(/#\/app\/categories$/, T);
     await waitForLine(app, 'NO CATEGORIES, go to Preferences');
-    const note = page.getByRole('status').filter({ hasText: NOTE });
+    const note = Frame.status(page).filter({ hasText: NOTE });
     await note.waitFor(T);
     await expect(note.textContent()).resolves.toBe(NOTE);
-    await page.waitForSelector('.category-tile', T);
-    await page.waitForSelector('.categories-screen .loading-overlay', { state: 'detached', ...T });
+    await page.waitForSelector(Prefs.sel.tile, T);
+    await page.waitForSelector(Prefs.sel.loading, { state: 'detached', ...T });
     const boxes = await page.evaluate(() => {
       const box = (s: string) => document.querySelector(s)!.getBoundingClientRect().toJSON() as DOMRect;
       return {
@@ -106,10 +109,10 @@ describe('a Facebook login with no categories chosen yet', () => {
     expect(boxes.next.bottom).toBeLessThanOrEqual(boxes.h);
 
     // the next visit, by the menu's Your Apps and its redirect, no longer says it
-    await tap(page, '.bar-button[aria-label=Menu]');
-    await page.getByRole('navigation', { name: 'Side menu' }).getByRole('link', { name: 'Your Apps' }).waitFor(T);
+    await tap(page, Frame.sel.menuButton);
+    await Frame.menuLink(Frame.sideMenu(page), 'Your Apps').waitFor(T);
     await settled(page);
-    await tap(page, '.side-menu a[href$="/app/results"]');
+    await tap(page, Frame.menuLinkTo('/app/results'));
     const views = () => app.lines.filter((l) => l === '[ANALYTICS] trackView: Preferences Screen').length;
     await expect.poll(views, { ...T, message: 'Preferences was never entered again' }).toBeGreaterThanOrEqual(2);
     await page.waitForFunction(

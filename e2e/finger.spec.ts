@@ -3,6 +3,10 @@ import { describe, expect, it } from 'vitest';
 import { openApp, useBrowser, type AppPage } from './harness';
 import { settled } from '../scripts/screens';
 import { missedPoints, tap, touchPhone } from './touch';
+import * as Frame from './pages/frame';
+import * as Prefs from './pages/preferences';
+import * as Results from './pages/results';
+import * as Survey from './pages/survey';
 
 const browser = useBrowser();
 
@@ -16,8 +20,8 @@ async function untilLine(app: AppPage, match: (line: string) => boolean, timeout
 const T = { timeout: 10_000 };
 
 const cardsShown = async (page: Page) => {
-  await page.waitForSelector('.card', T);
-  await page.waitForSelector('.loading-overlay', { state: 'detached', ...T });
+  await page.waitForSelector(Results.sel.card, T);
+  await page.waitForSelector(Frame.sel.loading, { state: 'detached', ...T });
 };
 const noShareApi = (page: Page) =>
   page.addInitScript(() => {
@@ -35,7 +39,7 @@ describe('the list under a finger', () => {
       const tops = [...document.querySelectorAll('.card')].map((c) => c.getBoundingClientRect().top);
       return tops.filter((top) => top < bottom - 30).length - 1;
     });
-    const card = page.locator('.card').nth(index);
+    const card = page.locator(Results.sel.card).nth(index);
     const box = (await card.boundingBox())!;
     await page.touchscreen.tap(box.x + 40, box.y + 15);
     await page.waitForSelector(`.card:nth-child(${index + 1}).focus`, T);
@@ -60,12 +64,12 @@ describe('the list under a finger', () => {
     // only as far as needed: its foot meets the foot of the list instead of its head the top
     expect(Math.abs(shown.bottom - area.bottom)).toBeLessThan(2);
     expect(shown.top).toBeGreaterThan(area.top + 10);
-    await expect(page.getByRole('button', { name: 'Install' }).isVisible()).resolves.toBe(true);
+    await expect(Results.installButton(page).isVisible()).resolves.toBe(true);
   });
 
   it('the empty state fills the content area down to its foot', async () => {
     const app = await openApp(browser(), { storage: { categories: '99' }, context: touchPhone });
-    await app.page.waitForSelector('.results-empty', T);
+    await app.page.waitForSelector(Results.sel.empty, T);
     const [area, empty] = await app.page.evaluate(() =>
       ['.results-content', '.results-empty'].map((s) => {
         const r = document.querySelector(s)!.getBoundingClientRect();
@@ -87,27 +91,27 @@ describe('the list under a finger', () => {
         }),
     });
     const { page } = app;
-    await page.getByRole('progressbar', { name: 'Loading' }).waitFor(T);
-    expect(await page.locator('.category-tile').count()).toBe(0);
+    await Frame.loadingOverlay(page).waitFor(T);
+    expect(await page.locator(Prefs.sel.tile).count()).toBe(0);
     release();
-    await page.waitForSelector('.category-tile', T);
-    await page.waitForSelector('.loading-overlay', { state: 'detached', ...T });
+    await page.waitForSelector(Prefs.sel.tile, T);
+    await page.waitForSelector(Frame.sel.loading, { state: 'detached', ...T });
   });
 
   it.each([
-    ['a card', '.card-button.share'],
-    ['the side menu', '.side-menu .menu-item >> text=Share'],
+    ['a card', Results.sel.share],
+    ['the side menu', `${Frame.sel.sideMenu} ${Frame.sel.menuItem} >> text=Share`],
   ])('Share on %s without a share sheet copies the message and link and says "Link copied"', async (where, share) => {
     const app = await openApp(browser(), { storage: { categories: '1,2' }, context: touchPhone, prepare: noShareApi });
     const { page } = app;
     await page.context().grantPermissions(['clipboard-read', 'clipboard-write']);
     await cardsShown(page);
     if (where === 'a card') {
-      await tap(page, '.card-body');
-      await page.waitForSelector('.card.focus', T);
+      await tap(page, Results.sel.cardBody);
+      await page.waitForSelector(Results.sel.focused, T);
     } else {
-      await tap(page, '.bar-button[aria-label=Menu]');
-      await page.waitForSelector('.side-menu.open', T);
+      await tap(page, Frame.sel.menuButton);
+      await page.waitForSelector(Frame.sel.sideMenuOpen, T);
       await settled(page);
     }
     await tap(page, share);
@@ -133,10 +137,10 @@ describe('the list under a finger', () => {
     });
     const { page } = app;
     await cardsShown(page);
-    await tap(page, '.card-body');
-    await page.waitForSelector('.card.focus', T);
+    await tap(page, Results.sel.cardBody);
+    await page.waitForSelector(Results.sel.focused, T);
     const before = app.lines.length;
-    await tap(page, '.card-button.share');
+    await tap(page, Results.sel.share);
     await untilLine(app, (l) => l.startsWith('share:'));
     // the card's own report, and the one line from the share sheet
     expect(app.lines.slice(before).filter((l) => l.includes('ShareApp Click'))).toHaveLength(1);
@@ -155,21 +159,21 @@ describe('hit areas of at least 48 × 48 px', () => {
       { categories: '1' },
       '#/app/results',
       [
-        '.card-button.install',
-        '.card-button.share',
-        '.card-button.cycle',
-        '.bar-button[aria-label=Menu]',
-        '.bar-button[aria-label=Preferences]',
-        '.filter-header',
+        Results.sel.install,
+        Results.sel.share,
+        Results.sel.cycleButton,
+        Frame.sel.menuButton,
+        Frame.sel.preferencesButton,
+        Results.sel.filter,
       ],
     ],
     [
       'the survey back control, the results star and the answers',
       { categories: '12' },
       '#/app/survey',
-      ['.survey-back', '.survey-results', '.survey-answer >> nth=0', '.survey-answer >> nth=1'],
+      [Survey.sel.back, Survey.sel.results, Survey.nthAnswer(0), Survey.nthAnswer(1)],
     ],
-    ['Try again', { categories: '1' }, '#/app/results', ['.retry-button']],
+    ['Try again', { categories: '1' }, '#/app/results', [Frame.sel.retry]],
   ])('%s', async (what, storage, path, selectors) => {
     const failing = what === 'Try again';
     const app = await openApp(browser(), {
@@ -179,12 +183,12 @@ describe('hit areas of at least 48 × 48 px', () => {
       prepare: failing ? (page) => page.route('**/API/QuestionReq.aspx**', (route) => route.fulfill({ status: 500, body: '' })) : undefined,
     });
     const { page } = app;
-    if (failing) await page.waitForSelector('.retry-button', T);
+    if (failing) await page.waitForSelector(Frame.sel.retry, T);
     else if (path === '#/app/results') {
       await cardsShown(page);
-      await tap(page, '.card-body');
-      await page.waitForSelector('.card.focus .card-button.cycle', T);
-    } else await page.waitForSelector('.survey-question', T);
+      await tap(page, Results.sel.cardBody);
+      await page.waitForSelector(Results.sel.cycle, T);
+    } else await page.waitForSelector(Survey.sel.question, T);
     await settled(page);
     for (const selector of selectors) expect({ selector, missed: await missedPoints(page, selector) }).toEqual({ selector, missed: [] });
   });

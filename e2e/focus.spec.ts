@@ -3,6 +3,9 @@ import { describe, expect, it } from 'vitest';
 import { openApp, useBrowser } from './harness';
 import { settled } from '../scripts/screens';
 import { tap, touchPhone } from './touch';
+import * as Dash from './pages/dashboard';
+import * as Frame from './pages/frame';
+import * as Results from './pages/results';
 
 const browser = useBrowser();
 const T = { timeout: 10_000 };
@@ -36,10 +39,10 @@ const answered = { categories: '2', ids: '[{"id":110,"answer":true}]', apps: '[{
 describe('the Continue-or-Start-Over dialog holds focus while it is up', () => {
   it('by keyboard: focus goes to Continue Survey, Tab stays in the dialog, Escape gives focus back to Via Survey', async () => {
     const { page } = await openApp(browser(), { storage: answered, path: '#/app/dash' });
-    await page.getByRole('button', { name: 'Via Survey' }).waitFor(T);
+    await Dash.viaSurvey(page).waitFor(T);
     await tabTo(page, 'Via Survey');
     await page.keyboard.press('Enter');
-    const dialog = page.getByRole('dialog', { name: 'Continue or start over' });
+    const dialog = Dash.dialog(page);
     await dialog.waitFor(T);
     await page.waitForFunction(() => document.activeElement?.textContent === 'Continue Survey', null, T);
     await expect(pageBehindInert(page)).resolves.toBe(true);
@@ -54,7 +57,7 @@ describe('the Continue-or-Start-Over dialog holds focus while it is up', () => {
     await page.keyboard.press('Escape');
     await dialog.waitFor({ state: 'detached', ...T });
     await page.waitForFunction(() => document.activeElement?.textContent?.trim() === 'Via Survey', null, T);
-    await expect(page.locator('.dash-screen [inert]').count()).resolves.toBe(0);
+    await expect(page.locator(`${Dash.sel.screen} [inert]`).count()).resolves.toBe(0);
     await page.context().close();
   });
 
@@ -63,10 +66,10 @@ describe('the Continue-or-Start-Over dialog holds focus while it is up', () => {
     ['the back button', (page: Page) => page.keyboard.press('Backspace')],
   ])('by touch: it opens with focus on its first button and %s gives focus back to Via Survey', async (_how, close) => {
     const { page } = await openApp(browser(), { storage: answered, path: '#/app/dash', context: touchPhone });
-    await page.getByRole('button', { name: 'Via Survey' }).waitFor(T);
+    await Dash.viaSurvey(page).waitFor(T);
     await settled(page);
     await tap(page, 'button:has-text("Via Survey")');
-    const dialog = page.getByRole('dialog', { name: 'Continue or start over' });
+    const dialog = Dash.dialog(page);
     await dialog.waitFor(T);
     await page.waitForFunction(() => document.activeElement?.textContent === 'Continue Survey', null, T);
     await expect(pageBehindInert(page)).resolves.toBe(true);
@@ -81,30 +84,30 @@ describe('the Continue-or-Start-Over dialog holds focus while it is up', () => {
 describe('the side menu takes focus while it is open', () => {
   it('by keyboard: focus moves into it, Escape closes it and gives focus back to the menu button', async () => {
     const { page } = await openApp(browser(), { storage: { categories: '1' } });
-    await page.waitForSelector('.card', T);
+    await page.waitForSelector(Results.sel.card, T);
     await tabTo(page, 'Menu');
     await page.keyboard.press('Enter');
-    await page.waitForFunction(() => document.activeElement?.closest('.side-menu') != null, null, T);
+    await page.waitForFunction((m) => document.activeElement?.closest(m) != null, Frame.sel.sideMenu, T);
     await expect(focused(page)).resolves.toBe('Your Apps');
     await page.keyboard.press('Tab');
     await expect(focused(page)).resolves.toBe('Apps of the Month');
     await page.keyboard.press('Escape');
-    await page.waitForSelector('.frame:not(.menu-open)', T);
+    await page.waitForSelector(Frame.sel.menuClosed, T);
     await expect(focused(page)).resolves.toBe('Menu');
-    await expect(page.locator('.side-menu').getAttribute('inert')).resolves.not.toBeNull();
+    await expect(page.locator(Frame.sel.sideMenu).getAttribute('inert')).resolves.not.toBeNull();
     // Escape with the menu closed does nothing to it
     await page.keyboard.press('Escape');
-    await expect(page.locator('.frame.menu-open').count()).resolves.toBe(0);
+    await expect(page.locator(Frame.sel.menuOpen).count()).resolves.toBe(0);
     await page.context().close();
   });
 
   it('by touch: focus moves into it, and a tap beside it gives focus back to the menu button', async () => {
     const { page } = await openApp(browser(), { storage: { categories: '1' }, context: touchPhone });
-    await page.waitForSelector('.card', T);
-    await tap(page, '.bar-button[aria-label=Menu]');
-    await page.waitForFunction(() => document.activeElement?.closest('.side-menu') != null, null, T);
+    await page.waitForSelector(Results.sel.card, T);
+    await tap(page, Frame.sel.menuButton);
+    await page.waitForFunction((m) => document.activeElement?.closest(m) != null, Frame.sel.sideMenu, T);
     await page.touchscreen.tap(340, 400);
-    await page.waitForSelector('.frame:not(.menu-open)', T);
+    await page.waitForSelector(Frame.sel.menuClosed, T);
     await page.waitForFunction(() => document.activeElement?.getAttribute('aria-label') === 'Menu', null, T);
     await page.context().close();
   });
@@ -114,12 +117,12 @@ describe('the category filter by keyboard', () => {
   it('arrow keys, Home and End walk the options, Escape closes the list onto its header, a choice leaves focus there', async () => {
     const app = await openApp(browser(), { storage: { categories: '1,2,3' } });
     const { page } = app;
-    await page.waitForSelector('.card', T);
-    await page.waitForSelector('.loading-overlay', { state: 'detached', ...T });
+    await page.waitForSelector(Results.sel.card, T);
+    await page.waitForSelector(Frame.sel.loading, { state: 'detached', ...T });
     await tabTo(page, 'All');
     await page.keyboard.press('Enter');
-    await page.waitForFunction(() => document.querySelectorAll('.filter-options [role=option]').length === 4, null, T);
-    const names = (await page.locator('.filter-options [role=option]').allTextContents()).map((t) => t.trim());
+    await page.waitForFunction((o) => document.querySelectorAll(o).length === 4, Results.sel.option, T);
+    const names = (await page.locator(Results.sel.option).allTextContents()).map((t) => t.trim());
     await page.keyboard.press('ArrowDown');
     await expect(focused(page)).resolves.toBe('All');
     const walk: string[] = [];
@@ -129,22 +132,26 @@ describe('the category filter by keyboard', () => {
     }
     expect(walk).toEqual([names[1], names[2], names[1], names[3], names[3], 'All', 'All']);
     // the page does not scroll under the arrows
-    await expect(page.evaluate(() => document.querySelector('.results-content')!.scrollTop)).resolves.toBe(0);
+    await expect(page.evaluate((c) => document.querySelector(c)!.scrollTop, Results.sel.content)).resolves.toBe(0);
 
     await page.keyboard.press('Escape');
-    await page.waitForSelector('.filter-options', { state: 'detached', ...T });
+    await page.waitForSelector(Results.sel.filterOptions, { state: 'detached', ...T });
     await expect(focused(page)).resolves.toBe('All');
-    await expect(page.locator('.filter-header').getAttribute('aria-expanded')).resolves.toBe('false');
+    await expect(page.locator(Results.sel.filter).getAttribute('aria-expanded')).resolves.toBe('false');
     // Escape closes without the header's own report
     expect(app.lines.filter((l) => l.includes('Close Dropdown Click'))).toEqual([]);
 
     await page.keyboard.press('Enter');
-    await page.waitForSelector('.filter-options', T);
+    await page.waitForSelector(Results.sel.filterOptions, T);
     await page.keyboard.press('ArrowDown');
     await page.keyboard.press('ArrowDown');
     await page.keyboard.press('Enter');
-    await page.waitForFunction((n) => document.querySelector('.filter-header')?.textContent?.trim() === n, names[1], T);
-    await page.waitForSelector('.loading-overlay', { state: 'detached', ...T });
+    await page.waitForFunction(
+      ([n, f]) => document.querySelector(f)?.textContent?.trim() === n,
+      [names[1], Results.sel.filter] as const,
+      T,
+    );
+    await page.waitForSelector(Frame.sel.loading, { state: 'detached', ...T });
     await expect(focused(page)).resolves.toBe(names[1]);
     expect(app.lines).toContain(`[ANALYTICS] trackEvent: Your Apps Screen, Dropdown Filter Click, ${names[1]}`);
     await page.context().close();

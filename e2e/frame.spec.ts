@@ -2,6 +2,8 @@ import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { loadSampleData } from '../sample-service/service';
 import { openApp, useBrowser, waitForLine } from './harness';
+import * as Frame from './pages/frame';
+import * as Survey from './pages/survey';
 
 const browser = useBrowser();
 
@@ -52,11 +54,11 @@ describe('the frame', () => {
       prepare: (page) => page.route(/QuestionReq\.aspx/, () => undefined),
     });
     const { page } = app;
-    await page.waitForSelector('.loading-overlay', { state: 'visible', timeout: 10_000 });
-    const menuButton = await centre(page, '.nav-bar button[aria-label="Menu"]');
+    await page.waitForSelector(Frame.sel.loading, { state: 'visible', timeout: 10_000 });
+    const menuButton = await centre(page, Frame.sel.menuButton);
     await page.mouse.click(menuButton.x, menuButton.y);
-    await page.waitForSelector('.side-menu.open', { timeout: 10_000 });
-    const preferences = await centre(page, '.side-menu a[href="#/app/categories"]');
+    await page.waitForSelector(Frame.sel.sideMenuOpen, { timeout: 10_000 });
+    const preferences = await centre(page, Frame.menuLinkTo('#/app/categories'));
     await page.mouse.click(preferences.x, preferences.y);
     await page.waitForURL(/#\/app\/categories$/, { timeout: 10_000 });
   });
@@ -66,7 +68,7 @@ describe('a double tap across a change of screen', () => {
   it.each([100, 250])('on the survey results star, %i ms apart, opens Your Apps and leaves its Preferences button alone', async (gap) => {
     const app = await openApp(browser(), { storage: { categories: '12' }, path: '#/app/survey' });
     const { page } = app;
-    await page.waitForFunction(() => (document.querySelector('.survey-question')?.textContent ?? '') !== '', undefined, {
+    await page.waitForFunction((q) => (document.querySelector(q)?.textContent ?? '') !== '', Survey.sel.question, {
       timeout: 10_000,
     });
     const star = await centre(page, 'button[aria-label="Results"]');
@@ -87,10 +89,10 @@ describe('a double tap across a change of screen', () => {
     const app = await openApp(browser(), { storage: { categories: ids.join(',') } });
     const { page } = app;
     await waitForLine(app, "Can't get locale\n");
-    const menuButton = await centre(page, '.nav-bar button[aria-label="Menu"]');
+    const menuButton = await centre(page, Frame.sel.menuButton);
     await page.mouse.click(menuButton.x, menuButton.y);
-    await page.waitForSelector('.side-menu.open', { timeout: 10_000 });
-    const preferences = await centre(page, '.side-menu a[href="#/app/categories"]');
+    await page.waitForSelector(Frame.sel.sideMenuOpen, { timeout: 10_000 });
+    const preferences = await centre(page, Frame.menuLinkTo('#/app/categories'));
     await doubleTap(page, preferences, 200);
     await page.waitForURL(/#\/app\/categories$/, { timeout: 10_000 });
     await page.waitForFunction((n) => document.querySelectorAll('.category-check').length === n, ids.length, { timeout: 10_000 });

@@ -2,6 +2,11 @@ import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { openApp, useBrowser, waitForLine } from './harness';
 import { imageAnswered, markupShown, transitionsEnded, twoFrames } from './signals';
+import * as Dash from './pages/dashboard';
+import * as Frame from './pages/frame';
+import * as Prefs from './pages/preferences';
+import * as Results from './pages/results';
+import * as Survey from './pages/survey';
 
 const browser = useBrowser();
 
@@ -61,42 +66,40 @@ describe('hostile service texts and addresses', () => {
     const { page } = a;
     page.on('dialog', (d) => void d.accept());
 
-    await page.locator('.category-tile').waitFor();
-    await expect(page.locator('.category-name').textContent()).resolves.toBe(`Name ${XSS}`);
-    await page.getByRole('checkbox').first().check();
-    await page.getByRole('button', { name: 'Next' }).click();
+    await page.locator(Prefs.sel.tile).waitFor();
+    await expect(page.locator(Prefs.sel.name).textContent()).resolves.toBe(`Name ${XSS}`);
+    await Prefs.checkboxes(page).first().check();
+    await Prefs.nextButton(page).click();
 
-    await page.locator('.card').first().waitFor();
+    await page.locator(Results.sel.card).first().waitFor();
     await markupShown(page);
-    const html = await page.locator('.result-text').first().innerHTML();
+    const html = await page.locator(Results.sel.resultText).first().innerHTML();
     expect(html).not.toMatch(/<script|onerror|onload|javascript:|<style|style=/i);
     expect(html).toContain('<span class="sub">');
-    await expect(page.locator('.app-title').first().textContent()).resolves.toBe(`Title ${XSS}`);
-    await page.locator('.card').first().click();
-    await page.getByRole('button', { name: 'Install' }).click();
-    await page.getByRole('button', { name: 'More' }).click();
-    await page.locator('.filter-header').click();
-    await page.getByRole('option').nth(1).click();
+    await expect(page.locator(Results.sel.appTitle).first().textContent()).resolves.toBe(`Title ${XSS}`);
+    await page.locator(Results.sel.card).first().click();
+    await Results.installButton(page).click();
+    await Results.moreButton(page).click();
+    await page.locator(Results.sel.filter).click();
+    await Results.option(page).nth(1).click();
     // the chosen name and the filter's overlay come in one step; the overlay gone means it settled
     await page.waitForFunction(
-      () =>
-        document.querySelector('.filter-header')?.textContent?.includes('Name ') === true &&
-        document.querySelector('.loading-overlay') === null,
-      undefined,
+      ([f, o]) => document.querySelector(f)?.textContent?.includes('Name ') === true && document.querySelector(o) === null,
+      [Results.sel.filter, Frame.sel.loading] as const,
       { timeout: 10_000 },
     );
 
     await page.evaluate(() => (location.hash = '#/app/survey'));
-    await page.locator('.survey-question').waitFor();
+    await page.locator(Survey.sel.question).waitFor();
     await markupShown(page);
-    const asked = await page.locator('.survey-question').innerHTML();
+    const asked = await page.locator(Survey.sel.question).innerHTML();
     expect(asked).not.toMatch(/<script|onerror|onload|javascript:|<style|style=/i);
-    await page.getByRole('button', { name: 'Yes' }).click();
+    await Survey.yesButton(page).click();
 
     await page.evaluate(() => (location.hash = '#/app/dash'));
-    await page.getByRole('button', { name: 'Via Facebook' }).click();
-    await page.getByRole('heading', { name: 'From your Facebook' }).waitFor();
-    await expect(page.locator('.facebook-cards .result-text').first().textContent()).resolves.toBe(`Test ${XSS}`);
+    await Dash.viaFacebook(page).click();
+    await Results.facebookHeading(page).waitFor();
+    await expect(page.locator(Results.sel.facebookText).first().textContent()).resolves.toBe(`Test ${XSS}`);
 
     // an onerror on the markup's image would have run once the same address answered an image of ours
     await imageAnswered(page, 'x');
@@ -191,33 +194,33 @@ describe('service markup that names app classes and ids', () => {
   it('draws no app layer: the menu button, the filter header and the Preferences button still take taps', async () => {
     const a = await openApp(browser(), { storage: { categories: '1' }, prepare: takeover });
     const { page } = a;
-    await page.locator('.card').first().waitFor();
-    await expect(page.locator('.loading-overlay').count()).resolves.toBe(0);
-    for (const field of ['.result-text', '.survey-question']) {
-      if (field === '.survey-question') {
+    await page.locator(Results.sel.card).first().waitFor();
+    await expect(page.locator(Frame.sel.loading).count()).resolves.toBe(0);
+    for (const field of [Results.sel.resultText, Survey.sel.question]) {
+      if (field === Survey.sel.question) {
         await page.evaluate(() => (location.hash = '#/app/survey'));
-        await page.locator('.survey-question').waitFor();
-        await expect(page.locator('.loading-overlay').count()).resolves.toBe(0);
+        await page.locator(Survey.sel.question).waitFor();
+        await expect(page.locator(Frame.sel.loading).count()).resolves.toBe(0);
       }
       await markupShown(page);
       const html = await page.locator(field).first().innerHTML();
       expect(html).not.toMatch(/ id=|data-v-|loading-overlay|modal|menu-open|side-menu|style=/);
     }
     await page.evaluate(() => (location.hash = '#/app/results'));
-    await page.locator('.card').first().waitFor();
+    await page.locator(Results.sel.card).first().waitFor();
 
-    await page.locator('.filter-header').click({ timeout: 10_000 });
-    await expect(page.locator('.filter-header').getAttribute('aria-expanded')).resolves.toBe('true');
-    await page.locator('.filter-header').click({ timeout: 10_000 });
+    await page.locator(Results.sel.filter).click({ timeout: 10_000 });
+    await expect(page.locator(Results.sel.filter).getAttribute('aria-expanded')).resolves.toBe('true');
+    await page.locator(Results.sel.filter).click({ timeout: 10_000 });
 
-    await page.getByRole('button', { name: 'Menu' }).click({ timeout: 10_000 });
+    await Frame.menuButton(page).click({ timeout: 10_000 });
     await page.waitForFunction(() => document.querySelector('.frame.menu-open') !== null, undefined, { timeout: 10_000 });
-    await page.locator('.menu-scrim').click({ timeout: 10_000 });
+    await page.locator(Frame.sel.scrim).click({ timeout: 10_000 });
     await page.waitForFunction(() => document.querySelector('.frame.menu-open') === null, undefined, { timeout: 10_000 });
     // the menu slides back for a quarter of a second
     await transitionsEnded(page);
 
-    await page.getByRole('button', { name: 'Preferences' }).click({ timeout: 10_000 });
+    await Frame.preferencesButton(page).click({ timeout: 10_000 });
     await page.waitForURL(/#\/app\/categories$/, { timeout: 10_000 });
     expect(a.lines.filter((l) => l.startsWith('PAGE ERROR'))).toEqual([]);
   });
@@ -229,7 +232,7 @@ describe('markup that slipped past the sanitiser', () => {
   ])('sends nothing: %s', async (_name, markup, kind) => {
     const a = await openApp(browser(), { storage: { categories: '1' }, prepare: admitTestPolicy });
     const { page } = a;
-    await page.locator('.card').first().waitFor();
+    await page.locator(Results.sel.card).first().waitFor();
     const sent: string[] = [];
     page.on('request', (r) => {
       if (/posted|refreshed/.test(r.url())) sent.push(r.url());
@@ -269,8 +272,8 @@ describe('answers too big or too deep to show whole', () => {
       storage: { categories: '1' },
       prepare: (page) => page.route('**/API/QuestionReq.aspx*', (r) => r.fulfill({ contentType: 'application/json', body })),
     });
-    await a.page.locator('.card').first().waitFor({ timeout: 15_000 });
-    await expect(a.page.locator('.loading-overlay').count()).resolves.toBe(0);
+    await a.page.locator(Results.sel.card).first().waitFor({ timeout: 15_000 });
+    await expect(a.page.locator(Frame.sel.loading).count()).resolves.toBe(0);
     expect(a.lines).toContain('sub-questions deeper than 50 levels dropped');
   });
 
@@ -288,9 +291,9 @@ describe('answers too big or too deep to show whole', () => {
       prepare: (page) =>
         page.route('**/API/QuestionReq.aspx*', (r) => r.fulfill({ contentType: 'application/json', body: JSON.stringify([q]) })),
     });
-    await a.page.locator('.card').first().waitFor({ timeout: 15_000 });
+    await a.page.locator(Results.sel.card).first().waitFor({ timeout: 15_000 });
     await markupShown(a.page);
-    expect(await a.page.locator('.result-text br').count()).toBeLessThanOrEqual(20);
+    expect(await a.page.locator(`${Results.sel.resultText} br`).count()).toBeLessThanOrEqual(20);
   });
 });
 
@@ -327,9 +330,9 @@ describe('taps in quick succession', () => {
   it('a burst on Next stores once and navigates once', async () => {
     const a = await openApp(browser());
     const { page } = a;
-    await page.locator('.category-tile').first().waitFor();
-    await page.getByRole('checkbox').nth(2).check();
-    await page.getByRole('checkbox').nth(0).check();
+    await page.locator(Prefs.sel.tile).first().waitFor();
+    await Prefs.checkboxes(page).nth(2).check();
+    await Prefs.checkboxes(page).nth(0).check();
     const navs = await countNavigations(page);
     // a second store of the same choice leaves the same text behind: count the writes themselves
     await page.evaluate(() => {
@@ -357,7 +360,7 @@ describe('taps in quick succession', () => {
     const a = await openApp(browser(), { storage: { categories: '12' }, path: '#/app/survey' });
     const { page } = a;
     // a question is drawn in the same step that opens it for an answer
-    await page.locator('.survey-question').waitFor({ timeout: 10_000 });
+    await page.locator(Survey.sel.question).waitFor({ timeout: 10_000 });
     const burst = (name: string) =>
       page.evaluate((n) => {
         const b = document.querySelector(`[aria-label="${n}"]`) as HTMLElement;
@@ -393,7 +396,7 @@ describe('taps in quick succession', () => {
   it('a burst on Install opens the store once per tap and stays on the card', async () => {
     const a = await openApp(browser(), { storage: { categories: '12' } });
     const { page } = a;
-    await page.locator('.card').first().click();
+    await page.locator(Results.sel.card).first().click();
     const navs = await countNavigations(page);
     await page.evaluate(() => {
       const install = document.querySelector('.card.focus .install') as HTMLElement;
@@ -407,18 +410,18 @@ describe('taps in quick succession', () => {
     expect(new Set(opened).size).toBe(1);
     expect(a.lines.filter((l) => l.includes('DownloadApp Click') || l.includes('PaidInstall Click'))).toHaveLength(3);
     expect(await navs()).toBe(0);
-    expect(await page.locator('.card.focus').count()).toBe(1);
+    expect(await page.locator(Results.sel.focused).count()).toBe(1);
   });
 
   it('a burst on a menu item moves once; Backspace mashing goes home once, then closes', async () => {
     const a = await openApp(browser(), { storage: { categories: '2' } });
     const { page } = a;
     await waitForLine(a, "Can't get locale\n");
-    await page.getByRole('button', { name: 'Menu' }).click();
+    await Frame.menuButton(page).click();
     // the content slides aside for a quarter of a second
     await page.waitForFunction(() => document.querySelector('.frame.menu-open') !== null, undefined, { timeout: 10_000 });
     await transitionsEnded(page);
-    const link = page.getByRole('navigation', { name: 'Side menu' }).getByRole('link', { name: 'Apps of the Month' });
+    const link = Frame.menuLink(Frame.sideMenu(page), 'Apps of the Month');
     const box = (await link.boundingBox())!;
     const navs = await countNavigations(page);
     for (let i = 0; i < 4; i++) await page.mouse.click(box.x + 20, box.y + box.height / 2);

@@ -3,6 +3,11 @@ import { describe, expect, inject, it } from 'vitest';
 import { openApp, useBrowser, waitForLine, type AppPage } from './harness';
 import { settled, SIZES } from '../scripts/screens';
 import { drag, touchPhone } from './touch';
+import * as Dash from './pages/dashboard';
+import * as Frame from './pages/frame';
+import * as Prefs from './pages/preferences';
+import * as Results from './pages/results';
+import * as Survey from './pages/survey';
 
 // A new user's first day with the app, start to end, by finger only: every tap and swipe goes
 // through the browser's own touch input. What the user sees is checked at each step.
@@ -56,20 +61,20 @@ function expectInOrder(lines: string[], expected: string[]) {
   }
 }
 
-const title = (page: Page) => page.locator('.nav-title').textContent(T);
-const screen = (page: Page) => page.locator('.results-screen:visible');
+const title = (page: Page) => page.locator(Frame.sel.title).textContent(T);
+const screen = (page: Page) => page.locator(`${Results.sel.screen}:visible`);
 
 /** The titles of the cards the user sees on the list now shown, once it has loaded. */
 async function cardTitles(page: Page): Promise<string[]> {
-  await page.waitForSelector('.loading-overlay', { state: 'detached', ...T });
+  await page.waitForSelector(Frame.sel.loading, { state: 'detached', ...T });
   await screen(page)
-    .locator('.card')
+    .locator(Results.sel.card)
     .first()
     .waitFor({ state: 'visible', ...T });
-  return screen(page).locator('.card .app-title').allTextContents();
+  return screen(page).locator(Results.sel.cardTitle).allTextContents();
 }
 
-const focusedTitles = (page: Page) => screen(page).locator('.card.focus .app-title').allTextContents();
+const focusedTitles = (page: Page) => screen(page).locator(Results.sel.focusedTitle).allTextContents();
 
 async function history(app: AppPage) {
   return JSON.parse((await app.stored('ids')) ?? 'null') as Array<{ id: unknown; answer: boolean }>;
@@ -99,7 +104,7 @@ async function answerSurvey(app: AppPage, answers: Answer[], width: number, enou
     const answer: Answer = { ...shown, yes: shown.main && i % 3 !== 2, swipe: i % 2 === 0 };
     const before = (await history(app)).length;
     if (answer.swipe) {
-      const area = (await page.locator('.survey-icon-area').boundingBox(T))!;
+      const area = (await page.locator(Survey.sel.iconArea).boundingBox(T))!;
       const y = area.y + area.height / 2;
       const [left, right] = [
         { x: width * 0.2, y },
@@ -108,9 +113,9 @@ async function answerSurvey(app: AppPage, answers: Answer[], width: number, enou
       await drag(page, answer.yes ? left : right, answer.yes ? right : left);
       // Chromium turns the first tap after a drag that did not scroll into no click at all (a bare
       // page does the same), so a finger rests once on the progress bar, where a tap does nothing
-      await press(page, page.locator('.survey-progress'), { settle: false });
+      await press(page, page.locator(Survey.sel.progress), { settle: false });
     } else {
-      await press(page, page.getByRole('button', { name: answer.yes ? 'Yes' : 'No', exact: true }), { settle: false });
+      await press(page, (answer.yes ? Survey.yesButton : Survey.noButton)(page, true), { settle: false });
     }
     answers.push(answer);
     await waitForLine(app, `[ANALYTICS] trackEvent: Survey, ${answer.yes ? 'YES' : 'NO'} Click, ${answer.text}`, WAIT);
@@ -135,16 +140,16 @@ describe('a new user\u2019s whole journey by finger', () => {
       // Preferences: the first run opens it
       await page.waitForURL(/#\/app\/categories$/, T);
       await expect(title(page)).resolves.toBe('Choose the kind of Apps you like');
-      await page.locator('.category-tile').nth(11).waitFor(T);
-      await page.waitForSelector('.loading-overlay', { state: 'detached', ...T });
-      await expect(page.getByRole('button', { name: 'Next' }).isDisabled()).resolves.toBe(true);
-      const tile = (name: string) => page.locator('.category-tile', { hasText: name });
+      await page.locator(Prefs.sel.tile).nth(11).waitFor(T);
+      await page.waitForSelector(Frame.sel.loading, { state: 'detached', ...T });
+      await expect(Prefs.nextButton(page).isDisabled()).resolves.toBe(true);
+      const tile = (name: string) => page.locator(Prefs.sel.tile, { hasText: name });
       for (const name of ['Social', 'Music', 'Games', 'Social']) {
         await press(page, tile(name));
         await waitForLine(app, `[ANALYTICS] trackEvent: Preferences Screen, Category Click, ${name}`, WAIT);
       }
-      await expect(page.locator('.category-tile.selected .category-name').allTextContents()).resolves.toEqual(['Music', 'Games']);
-      await press(page, page.getByRole('button', { name: 'Next' }));
+      await expect(page.locator(Prefs.sel.selectedName).allTextContents()).resolves.toEqual(['Music', 'Games']);
+      await press(page, Prefs.nextButton(page));
 
       // Your Apps
       await page.waitForURL(/#\/app\/results$/, T);
@@ -156,15 +161,15 @@ describe('a new user\u2019s whole journey by finger', () => {
       const all = await cardTitles(page);
       expect(all.length).toBeGreaterThan(1);
       await page.waitForFunction(() => document.querySelector('.nav-title')?.textContent === 'Your Apps', undefined, T);
-      await expect(screen(page).locator('.filter-header').textContent()).resolves.toContain('All');
+      await expect(screen(page).locator(Results.sel.filter).textContent()).resolves.toContain('All');
 
-      await press(page, screen(page).locator('.card-body').first());
+      await press(page, screen(page).locator(Results.sel.cardBody).first());
       await page.waitForFunction(() => document.querySelectorAll('.card.focus').length === 1, undefined, T);
       const [focusedFirst] = await focusedTitles(page);
       expect(focusedFirst).toBe(all[0]);
-      await screen(page).getByRole('button', { name: 'Install' }).waitFor(T);
-      await screen(page).getByRole('button', { name: 'Share' }).waitFor(T);
-      const cycle = screen(page).locator('.card.focus .card-button.cycle');
+      await Results.installButton(screen(page)).waitFor(T);
+      await Results.shareButton(screen(page)).waitFor(T);
+      const cycle = screen(page).locator(Results.sel.cycle);
       let shownApp = focusedFirst;
       if ((await cycle.count()) > 0) {
         await expect(cycle.textContent()).resolves.toMatch(/^\s*(Switch|More)\s*$/);
@@ -177,8 +182,8 @@ describe('a new user\u2019s whole journey by finger', () => {
       }
 
       // the filter: open, pick a category, back to All
-      const options = screen(page).locator('.filter-options [role=option]');
-      await press(page, screen(page).locator('.filter-header'));
+      const options = screen(page).locator(Results.sel.option);
+      await press(page, screen(page).locator(Results.sel.filter));
       await options.nth(2).waitFor(T);
       await expect(options.allTextContents().then((t) => t.map((s) => s.trim()))).resolves.toEqual(['All', 'Music', 'Games']);
       await press(page, options.filter({ hasText: 'Games' }));
@@ -191,7 +196,7 @@ describe('a new user\u2019s whole journey by finger', () => {
       const games = await cardTitles(page);
       expect(games.length).toBeGreaterThan(0);
       expect(games.length).toBeLessThan(all.length);
-      await press(page, screen(page).locator('.filter-header'));
+      await press(page, screen(page).locator(Results.sel.filter));
       await press(page, options.filter({ hasText: 'All' }));
       await page.waitForFunction(
         () => document.querySelector('.results-screen.with-filter .filter-header')?.textContent?.trim() === 'All',
@@ -210,10 +215,10 @@ describe('a new user\u2019s whole journey by finger', () => {
       ]);
 
       // side menu → Apps of the Month
-      const menuButton = page.getByRole('button', { name: 'Menu' });
-      const menuItem = (text: string) => page.locator('.side-menu.open .menu-item', { hasText: text });
+      const menuButton = Frame.menuButton(page);
+      const menuItem = (text: string) => page.locator(Frame.sel.openMenuItem, { hasText: text });
       await press(page, menuButton);
-      await page.waitForSelector('.side-menu.open .menu-item.highlighted:has-text("Your Apps")', T);
+      await page.waitForSelector(Frame.highlightedItem('Your Apps'), T);
       await press(page, menuItem('Apps of the Month'));
       await page.waitForURL(/#\/app\/apps-of-month$/, T);
       await page.waitForFunction(() => document.querySelector('.nav-title')?.textContent === 'Apps of the Month', undefined, T);
@@ -227,16 +232,16 @@ describe('a new user\u2019s whole journey by finger', () => {
         T,
       );
       expect((await cardTitles(page)).length).toBeGreaterThan(0);
-      await expect(screen(page).locator('.filter-header').count()).resolves.toBe(0);
-      await expect(page.locator('.side-menu.open').count()).resolves.toBe(0);
+      await expect(screen(page).locator(Results.sel.filter).count()).resolves.toBe(0);
+      await expect(page.locator(Frame.sel.sideMenuOpen).count()).resolves.toBe(0);
 
       // menu → Preferences, with the stored ticks shown
       await press(page, menuButton);
-      await page.waitForSelector('.side-menu.open .menu-item.highlighted:has-text("Apps of the Month")', T);
+      await page.waitForSelector(Frame.highlightedItem('Apps of the Month'), T);
       await press(page, menuItem('Preferences'));
       await page.waitForURL(/#\/app\/categories$/, T);
       await page.waitForFunction(() => document.querySelectorAll('.category-tile.selected').length === 2, undefined, T);
-      await expect(page.locator('.category-tile.selected .category-name').allTextContents()).resolves.toEqual(['Music', 'Games']);
+      await expect(page.locator(Prefs.sel.selectedName).allTextContents()).resolves.toEqual(['Music', 'Games']);
       await expect(title(page)).resolves.toBe('Choose the kind of Apps you like');
       expectInOrder(lines, [
         '[ANALYTICS] trackEvent: Menu, AppsOfTheMonth Click',
@@ -255,22 +260,22 @@ describe('a new user\u2019s whole journey by finger', () => {
 
       // the dashboard, by its address: nothing done yet
       await page.goto(`${base}/#/app/dash`);
-      await page.getByRole('button', { name: 'Via Survey' }).waitFor(T);
-      await expect(page.locator('.dash-motto').innerText()).resolves.toBe('Choose the way\nto Klev Up');
-      await expect(page.getByRole('img', { name: 'Finished' }).count()).resolves.toBe(0);
-      await expect(page.getByRole('button', { name: 'Results' }).count()).resolves.toBe(0);
-      await expect(page.locator('.dash-placeholder').count()).resolves.toBe(1);
+      await Dash.viaSurvey(page).waitFor(T);
+      await expect(page.locator(Dash.sel.motto).innerText()).resolves.toBe('Choose the way\nto Klev Up');
+      await expect(Survey.finished(page).count()).resolves.toBe(0);
+      await expect(Survey.resultsButton(page).count()).resolves.toBe(0);
+      await expect(page.locator(Dash.sel.placeholder).count()).resolves.toBe(1);
       expect([await app.stored('finishSFB'), await app.stored('apps'), await app.stored('fbapps')]).toEqual(['false', '', '']);
 
       // Via Survey: nothing answered yet, so straight to the survey
-      await press(page, page.getByRole('button', { name: 'Via Survey' }));
+      await press(page, Dash.viaSurvey(page));
       await page.waitForURL(/#\/app\/survey$/, T);
       expectInOrder(lines, [
         '[ANALYTICS] trackView: Main Screen',
         '[ANALYTICS] trackView: Survey Screen',
         '[ANALYTICS] trackEvent: Home, Via Survey Click',
       ]);
-      await expect(page.locator('.survey-back').innerText()).resolves.toContain('Survey');
+      await expect(page.locator(Survey.sel.back).innerText()).resolves.toContain('Survey');
 
       const answers: Answer[] = [];
       await answerSurvey(app, answers, size.width, () => answers.length === 4);
@@ -287,7 +292,7 @@ describe('a new user\u2019s whole journey by finger', () => {
       expect(yeses().length).toBeGreaterThan(0);
 
       // the star leads to Your Apps, where the survey's items are listed
-      await press(page, page.locator('.survey-results'), { settle: false });
+      await press(page, page.locator(Survey.sel.results), { settle: false });
       await page.waitForURL(/#\/app\/results$/, T);
       expectInOrder(lines, ['[ANALYTICS] trackView: Your Apps Screen', '[ANALYTICS] trackEvent: Survey, Transfer to Results Click']);
       const fix = (t: string) => t.replace(/&amp;/g, '&');
@@ -302,10 +307,10 @@ describe('a new user\u2019s whole journey by finger', () => {
 
       // back on the dashboard: results to show, the survey not finished yet
       await page.goto(`${base}/#/app/dash`);
-      await page.getByRole('button', { name: 'Results' }).waitFor(T);
-      await expect(page.getByRole('img', { name: 'Finished' }).count()).resolves.toBe(0);
-      await press(page, page.getByRole('button', { name: 'Via Survey' }));
-      const dialog = page.getByRole('dialog', { name: 'Continue or start over' });
+      await Survey.resultsButton(page).waitFor(T);
+      await expect(Survey.finished(page).count()).resolves.toBe(0);
+      await press(page, Dash.viaSurvey(page));
+      const dialog = Dash.dialog(page);
       await dialog.waitFor(T);
       await expect(dialog.innerText().then((t) => t.split('\n').filter(Boolean))).resolves.toEqual([
         'Continue Survey',
@@ -313,14 +318,14 @@ describe('a new user\u2019s whole journey by finger', () => {
         'Start Over',
         'Choosing "Start Over" will DELETE the existing recommendations list',
       ]);
-      await press(page, dialog.getByRole('button', { name: 'Continue Survey' }));
+      await press(page, Dash.continueButton(dialog));
       await page.waitForURL(/#\/app\/survey$/, T);
       expectInOrder(lines, ['[ANALYTICS] trackView: Survey Screen', '[ANALYTICS] trackEvent: Home, Continue Survey Click']);
       // the survey resumes: the yes count from the history, then a question not answered before
       await page.waitForFunction((n) => document.querySelector('.survey-results span')?.textContent === String(n), yeses().length, T);
       const answeredBefore = answers.map((a) => a.text);
-      await page.waitForSelector('.survey-question', T);
-      expect(answeredBefore).not.toContain(await page.locator('.survey-question').textContent());
+      await page.waitForSelector(Survey.sel.question, T);
+      expect(answeredBefore).not.toContain(await page.locator(Survey.sel.question).textContent());
 
       await answerSurvey(app, answers, size.width, () => false);
       await page.waitForURL(/#\/app\/results$/, T);
@@ -332,10 +337,10 @@ describe('a new user\u2019s whole journey by finger', () => {
 
       // the dashboard marks the survey done
       await page.goto(`${base}/#/app/dash`);
-      await page.getByRole('button', { name: 'Results' }).waitFor(T);
-      const surveyRow = page.locator('.dash-row', { has: page.getByRole('button', { name: 'Via Survey' }) });
-      await surveyRow.getByRole('img', { name: 'Finished' }).waitFor(T);
-      await expect(page.getByRole('img', { name: 'Finished' }).count()).resolves.toBe(1);
+      await Survey.resultsButton(page).waitFor(T);
+      const surveyRow = page.locator(Dash.sel.row, { has: Dash.viaSurvey(page) });
+      await Survey.finished(surveyRow).waitFor(T);
+      await expect(Survey.finished(page).count()).resolves.toBe(1);
 
       expectInOrder(
         lines,

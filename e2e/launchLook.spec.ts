@@ -1,6 +1,11 @@
 import type { Page, Route } from 'playwright-core';
 import { describe, expect, inject, it } from 'vitest';
 import { useBrowser } from './harness';
+import * as Dash from './pages/dashboard';
+import * as Frame from './pages/frame';
+import * as Prefs from './pages/preferences';
+import * as Results from './pages/results';
+import * as Survey from './pages/survey';
 
 const browser = useBrowser();
 const T = { timeout: 20_000 };
@@ -10,16 +15,16 @@ type Look = Record<string, { box: Box; ink: Box; text: string; background: strin
 
 // the page's first look beside what the mounted app draws at the same place
 const BAR_PAIRS: Array<[string, string, string]> = [
-  ['bar', '.launch-bar', '.nav-bar'],
-  ['menu button', '.launch-bar > .launch-button', '.nav-bar .bar-button[aria-label=Menu]'],
-  ['menu icon', '.launch-bar > .launch-button svg', '.nav-bar .bar-button[aria-label=Menu] svg'],
-  ['title', '.launch-title', '.nav-title'],
-  ['bar end', '.launch-end', '.nav-end'],
+  ['bar', '.launch-bar', Frame.sel.bar],
+  ['menu button', '.launch-bar > .launch-button', `${Frame.sel.bar} ${Frame.sel.menuButton}`],
+  ['menu icon', '.launch-bar > .launch-button svg', `${Frame.sel.bar} ${Frame.sel.menuButton} svg`],
+  ['title', '.launch-title', Frame.sel.title],
+  ['bar end', '.launch-end', Frame.sel.barEnd],
 ];
 const PREFERENCES_BUTTON: [string, string, string] = [
   'Preferences button',
   '.launch-end svg',
-  '.nav-bar .bar-button[aria-label=Preferences] svg',
+  `${Frame.sel.bar} ${Frame.sel.preferencesButton} svg`,
 ];
 
 const CASES: Array<[string, string, Record<string, string>, Array<[string, string, string]>]> = [
@@ -27,8 +32,8 @@ const CASES: Array<[string, string, Record<string, string>, Array<[string, strin
   ['Your Apps', '', { categories: '1,2,3' }, [...BAR_PAIRS, PREFERENCES_BUTTON]],
   ['Apps of the Month', '#/app/apps-of-month', {}, BAR_PAIRS],
   // the survey's page takes each question's own colour as it comes: its first look is the base teal
-  ['the survey', '#/app/survey', { categories: '1,2,3' }, [['survey screen', '.launch-frame', '.survey-screen']]],
-  ['the dashboard', '#/app/dash', { categories: '1,2,3' }, [['screen', '.launch-frame', '.dash-screen']]],
+  ['the survey', '#/app/survey', { categories: '1,2,3' }, [['survey screen', '.launch-frame', Survey.sel.screen]]],
+  ['the dashboard', '#/app/dash', { categories: '1,2,3' }, [['screen', '.launch-frame', Dash.sel.screen]]],
 ];
 
 function look(page: Page, selectors: string[]): Promise<Look> {
@@ -100,12 +105,12 @@ describe('the page\u2019s first look', () => {
         page,
         pairs.map(([, early]) => early),
       );
-      expect(await page.locator('.frame').count()).toBe(0);
+      expect(await page.locator(Frame.sel.root).count()).toBe(0);
 
       release();
-      await page.waitForSelector('.frame', T);
+      await page.waitForSelector(Frame.sel.root, T);
       // whatever else the screen draws, its frame is in place from the mount on
-      await page.waitForFunction(() => !document.querySelector('.loading-overlay'), undefined, T);
+      await page.waitForFunction((o) => !document.querySelector(o), Frame.sel.loading, T);
       const after = await look(
         page,
         pairs.map(([, , app]) => app),
@@ -132,8 +137,8 @@ describe('the first draw', () => {
   // the app's script comes in only once the launch screen's answer has reached the page, as on a
   // slow phone with a fast network
   it.each([
-    ['Preferences', '', {}, 'qt=Categories', '.category-tile'],
-    ['Your Apps', '', { categories: '1,2,3' }, '/API/QuestionReq.aspx', '.card'],
+    ['Preferences', '', {}, 'qt=Categories', Prefs.sel.tile],
+    ['Your Apps', '', { categories: '1,2,3' }, '/API/QuestionReq.aspx', Results.sel.card],
   ])(
     'of %s, with its answer already in, draws the screen whole in the mount, with no loading overlay',
     async (_name, path, storage, asked, selector) => {

@@ -1,6 +1,11 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { openApp, useBrowser } from './harness';
+import * as Dash from './pages/dashboard';
+import * as Prefs from './pages/preferences';
+import * as Results from './pages/results';
+import * as Survey from './pages/survey';
+import * as Frame from './pages/frame';
 
 const browser = useBrowser();
 const T = { timeout: 20_000 };
@@ -29,7 +34,7 @@ async function shown(page: Page, selector: string) {
       const onScreen = (s: string) => [...document.querySelectorAll(s)].some((el) => el.getClientRects().length > 0);
       return onScreen(sel) && !onScreen(overlay);
     },
-    [selector, '.loading-overlay'] as const,
+    [selector, Frame.sel.loading] as const,
     T,
   );
 }
@@ -42,12 +47,12 @@ async function open(page: Page, path: string, selector: string) {
 describe('the category list at launch', () => {
   it.each([
     // launch screen, address, stored, what it shows, whether it asks for the list itself
-    ['Preferences', '', {}, '.category-tile', 1],
-    ['Your Apps', '', { categories: '1,2' }, '.card', 1],
-    ['Your Apps with nothing chosen, which goes on to Preferences', '#/app/results', {}, '.category-tile', 1],
-    ['Apps of the Month', '#/app/apps-of-month', { categories: '1,2' }, '.card', 0],
-    ['the survey', '#/app/survey', { categories: '12' }, '.survey-question', 0],
-    ['the dashboard', '#/app/dash', { categories: '12' }, '.dash-screen', 0],
+    ['Preferences', '', {}, Prefs.sel.tile, 1],
+    ['Your Apps', '', { categories: '1,2' }, Results.sel.card, 1],
+    ['Your Apps with nothing chosen, which goes on to Preferences', '#/app/results', {}, Prefs.sel.tile, 1],
+    ['Apps of the Month', '#/app/apps-of-month', { categories: '1,2' }, Results.sel.card, 0],
+    ['the survey', '#/app/survey', { categories: '12' }, Survey.sel.question, 0],
+    ['the dashboard', '#/app/dash', { categories: '12' }, Dash.sel.screen, 0],
   ])(
     'on %s is asked for only if that screen asks, and a later Preferences entry asks again',
     async (_name, path, storage, selector, atLaunch) => {
@@ -63,8 +68,8 @@ describe('the category list at launch', () => {
       await shown(page, selector);
       expect(count()).toBe(atLaunch);
       // Apps of the Month asks for no list; from there Preferences is a new entry on every launch
-      await open(page, '#/app/apps-of-month', '.card');
-      await open(page, '#/app/categories', '.category-tile');
+      await open(page, '#/app/apps-of-month', Results.sel.card);
+      await open(page, '#/app/categories', Prefs.sel.tile);
       expect(count()).toBe(atLaunch + 1);
       expect(app.lines.filter((line) => line.startsWith('PAGE ERROR'))).toEqual([]);
       await page.context().close();

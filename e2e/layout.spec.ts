@@ -6,6 +6,7 @@ import { openApp, useBrowser } from './harness';
 import { useLargeTypeBrowser } from './largeType';
 import { SCREENS, SIZES, settled } from '../scripts/screens';
 import { touchPhone } from './touch';
+import * as Survey from './pages/survey';
 
 const browser = useBrowser();
 // a phone's largest font setting, as near as a desktop browser comes to it
@@ -195,9 +196,9 @@ async function checkScreen(from: Browser, { storage, path, ready, viewport, name
   expect(found).toEqual(NOTHING_WRONG);
 
   if (name === 'survey') {
-    await expect(page.locator('.survey-question').textContent()).resolves.toBe(longest);
+    await expect(page.locator(Survey.sel.question).textContent()).resolves.toBe(longest);
     const [question, pageBox, ...answers] = await Promise.all(
-      ['.survey-question', '.survey-page', '.survey-answer >> nth=0', '.survey-answer >> nth=1'].map((s) => page.locator(s).boundingBox()),
+      [Survey.sel.question, Survey.sel.page, Survey.nthAnswer(0), Survey.nthAnswer(1)].map((s) => page.locator(s).boundingBox()),
     );
     // the question as far as the page shows it, and the whole of it, clear of both buttons
     const seen = {

@@ -3,6 +3,10 @@ import { describe, expect, it } from 'vitest';
 import { openApp, useBrowser } from './harness';
 import { SCREENS } from '../scripts/screens';
 import { touchPhone } from './touch';
+import * as Dash from './pages/dashboard';
+import * as Frame from './pages/frame';
+import * as Results from './pages/results';
+import * as Survey from './pages/survey';
 
 const browser = useBrowser();
 const T = { timeout: 10_000 };
@@ -94,14 +98,14 @@ describe('with reduced motion asked for', () => {
       prepare: recordMotion,
     });
     const { page } = app;
-    await page.waitForSelector('.survey-question', T);
-    await page.waitForSelector('.loading-overlay', { state: 'detached', ...T });
-    const first = await page.locator('.survey-question').textContent();
-    await page.getByRole('button', { name: 'Yes', exact: true }).tap();
-    await page.waitForFunction((f) => document.querySelector('.survey-question')?.textContent !== f, first, T);
+    await page.waitForSelector(Survey.sel.question, T);
+    await page.waitForSelector(Frame.sel.loading, { state: 'detached', ...T });
+    const first = await page.locator(Survey.sel.question).textContent();
+    await Survey.yesButton(page, true).tap();
+    await page.waitForFunction(([f, q]) => document.querySelector(q)?.textContent !== f, [first, Survey.sel.question] as const, T);
     expect(await fadedControls(page)).toEqual([]);
-    await page.getByRole('button', { name: 'Survey', exact: true }).tap();
-    await page.waitForSelector('.dash-screen', T);
+    await Survey.backButton(page, true).tap();
+    await page.waitForSelector(Dash.sel.screen, T);
     expect(await fadedControls(page)).toEqual([]);
     // the menu slides neither in nor out, and the dialog does not fade
     expect(await tooLong(page)).toEqual([]);
@@ -115,12 +119,12 @@ describe('with reduced motion asked for', () => {
       prepare: recordMotion,
     });
     const { page } = app;
-    await page.waitForSelector('.card', T);
-    await page.getByRole('button', { name: 'Menu' }).tap();
-    await page.waitForSelector('.side-menu.open', T);
+    await page.waitForSelector(Results.sel.card, T);
+    await Frame.menuButton(page).tap();
+    await page.waitForSelector(Frame.sel.sideMenuOpen, T);
     expect(await fadedControls(page)).toEqual([]);
-    await page.locator('.menu-scrim').tap({ position: { x: 330, y: 300 } });
-    await page.waitForSelector('.side-menu:not(.open)', T);
+    await page.locator(Frame.sel.scrim).tap({ position: { x: 330, y: 300 } });
+    await page.waitForSelector(Frame.sel.sideMenuClosed, T);
     expect(await page.evaluate(() => (window as unknown as { __motion: Array<{ what: string }> }).__motion.map((m) => m.what))).toContain(
       'transitionrun transform on main.frame-content',
     );

@@ -3,6 +3,11 @@ import { describe, expect, it } from 'vitest';
 import { openApp, useBrowser } from './harness';
 import { SIZES, settled } from '../scripts/screens';
 import { tap, touchPhone } from './touch';
+import * as Dash from './pages/dashboard';
+import * as Frame from './pages/frame';
+import * as Prefs from './pages/preferences';
+import * as Results from './pages/results';
+import * as Survey from './pages/survey';
 
 const browser = useBrowser();
 const T = { timeout: 10_000 };
@@ -38,7 +43,7 @@ async function countOverlayFrames(page: Page) {
   return () => page.evaluate(() => (window as unknown as { __overlayFrames: number }).__overlayFrames);
 }
 
-const notice = (page: Page) => page.getByRole('status').filter({ hasText: 'Offline' });
+const notice = (page: Page) => Frame.status(page).filter({ hasText: 'Offline' });
 
 describe('without a network', () => {
   it('Try again with the service unreachable shows the overlay, then says it still cannot connect; the bar says Offline until an answer comes', async () => {
@@ -51,37 +56,37 @@ describe('without a network', () => {
         page.route('**/handlers/HandlerManager.ashx*', (route) => (down ? route.abort('connectionrefused') : route.continue())),
     });
     const { page } = app;
-    await page.getByRole('alert').filter({ hasText: 'The categories could not be loaded.' }).waitFor(T);
+    await Frame.alert(page).filter({ hasText: 'The categories could not be loaded.' }).waitFor(T);
     // the web view still says it is on line: the request that got no answer is what counts
     await expect(page.evaluate(() => navigator.onLine)).resolves.toBe(true);
     await notice(page).waitFor(T);
 
     const frames = await countOverlayFrames(page);
-    await tap(page, '.retry-button');
-    await page.getByRole('alert').filter({ hasText: "Still can't connect" }).waitFor(T);
+    await tap(page, Frame.sel.retry);
+    await Frame.alert(page).filter({ hasText: "Still can't connect" }).waitFor(T);
     // the tap was answered on screen: the overlay was painted before the failure came back
     expect(await frames()).toBeGreaterThan(0);
-    await expect(page.getByRole('alert').filter({ hasText: 'The categories could not be loaded.' }).count()).resolves.toBe(0);
+    await expect(Frame.alert(page).filter({ hasText: 'The categories could not be loaded.' }).count()).resolves.toBe(0);
 
     down = false;
-    await tap(page, '.retry-button');
-    await page.locator('.category-tile.selected').waitFor(T);
+    await tap(page, Frame.sel.retry);
+    await page.locator(Prefs.sel.selected).waitFor(T);
     await notice(page).waitFor({ state: 'detached', ...T });
-    await expect(page.getByRole('alert').count()).resolves.toBe(0);
+    await expect(Frame.alert(page).count()).resolves.toBe(0);
     expect(app.lines.filter((l) => l.startsWith('PAGE ERROR'))).toEqual([]);
   });
 
   it('off line the bar says so; back on line the screen in its failure state loads again by itself, once', async () => {
     const app = await openApp(browser(), { storage: { categories: '1' }, path: '#/app/categories', context: touchPhone });
     const { page } = app;
-    await page.locator('.category-tile.selected').waitFor(T);
+    await page.locator(Prefs.sel.selected).waitFor(T);
     await expect(notice(page).count()).resolves.toBe(0);
 
     await network(page, true);
     await notice(page).waitFor(T);
-    await page.getByRole('button', { name: 'Menu' }).click();
-    await page.getByRole('link', { name: 'Apps of the Month' }).click();
-    const failure = page.getByRole('alert').filter({ hasText: 'Could not load recommendations' });
+    await Frame.menuButton(page).click();
+    await Frame.menuLink(page, 'Apps of the Month').click();
+    const failure = Frame.alert(page).filter({ hasText: 'Could not load recommendations' });
     await failure.waitFor(T);
 
     const asked: string[] = [];
@@ -89,7 +94,7 @@ describe('without a network', () => {
       if (request.url().includes('appsOfMonth=1')) asked.push(request.url());
     });
     await network(page, false);
-    await page.locator('.card').first().waitFor(T);
+    await page.locator(Results.sel.card).first().waitFor(T);
     await notice(page).waitFor({ state: 'detached', ...T });
     await expect(failure.count()).resolves.toBe(0);
     expect(asked).toHaveLength(1);
@@ -105,7 +110,7 @@ describe('without a network', () => {
         context: { ...touchPhone, viewport },
       });
       const { page } = app;
-      await page.locator('.category-tile.selected').waitFor(T);
+      await page.locator(Prefs.sel.selected).waitFor(T);
       // the dashboard's logo loads while the page is still on line
       await page.evaluate(() => {
         location.hash = '#/app/dash';
@@ -114,7 +119,7 @@ describe('without a network', () => {
       await page.evaluate(() => {
         location.hash = '#/app/categories';
       });
-      await page.locator('.category-tile.selected').waitFor(T);
+      await page.locator(Prefs.sel.selected).waitFor(T);
       await network(page, true);
       const clear = (others: string) =>
         page.evaluate((sel) => {
@@ -136,22 +141,25 @@ describe('without a network', () => {
         }, others);
 
       // Preferences: the longest title; Your Apps: the bar's own button
-      await expect(clear('.nav-title, .bar-button')).resolves.toEqual({ hits: [], inside: true });
+      await expect(clear(`${Frame.sel.title}, ${Frame.sel.barButton}`)).resolves.toEqual({ hits: [], inside: true });
       await page.evaluate(() => {
         location.hash = '#/app/results';
       });
-      await page.getByRole('alert').filter({ hasText: 'Could not load recommendations' }).waitFor(T);
-      await expect(clear('.nav-title, .bar-button')).resolves.toEqual({ hits: [], inside: true });
+      await Frame.alert(page).filter({ hasText: 'Could not load recommendations' }).waitFor(T);
+      await expect(clear(`${Frame.sel.title}, ${Frame.sel.barButton}`)).resolves.toEqual({ hits: [], inside: true });
       await page.evaluate(() => {
         location.hash = '#/app/survey';
       });
-      await page.getByRole('alert').filter({ hasText: 'Could not load the survey' }).waitFor(T);
-      await expect(clear('.survey-back, .survey-results, .survey-progress')).resolves.toEqual({ hits: [], inside: true });
-      await page.getByRole('button', { name: 'Survey' }).click();
+      await Frame.alert(page).filter({ hasText: 'Could not load the survey' }).waitFor(T);
+      await expect(clear([Survey.sel.back, Survey.sel.results, Survey.sel.progress].join(', '))).resolves.toEqual({
+        hits: [],
+        inside: true,
+      });
+      await Survey.backButton(page).click();
       await page.waitForURL(/#\/app\/dash$/, T);
-      await page.locator('.dash-logo').waitFor(T);
+      await page.locator(Dash.sel.logo).waitFor(T);
       await settled(page);
-      await expect(clear('.dash-logo, .dash-motto')).resolves.toEqual({ hits: [], inside: true });
+      await expect(clear(`${Dash.sel.logo}, ${Dash.sel.motto}`)).resolves.toEqual({ hits: [], inside: true });
     },
   );
 });

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { openApp, useBrowser } from './harness';
+import * as Results from './pages/results';
 
 const browser = useBrowser();
 
@@ -38,12 +39,12 @@ describe('a long answer under the page policy', () => {
         await page.route('**/API/QuestionReq.aspx*', (r) => r.fulfill({ contentType: 'application/json', body }));
       },
     });
-    await a.page.locator('.card').nth(9).waitFor({ timeout: 20_000 });
+    await a.page.locator(Results.sel.card).nth(9).waitFor({ timeout: 20_000 });
     const refused = await a.page.evaluate(() => (window as unknown as { __refused: string[] }).__refused);
     expect(refused).toEqual([]);
     expect(workers).toBe(1);
     expect(a.lines.filter((l) => l.includes('parsing in place'))).toEqual([]);
-    await expect(a.page.locator('.card').first().textContent()).resolves.toMatch(/App \d+|Result \d+/);
+    await expect(a.page.locator(Results.sel.card).first().textContent()).resolves.toMatch(/App \d+|Result \d+/);
     await a.page.context().close();
   });
 
@@ -57,8 +58,8 @@ describe('a long answer under the page policy', () => {
       storage: { categories: '1,2,3' },
       prepare: (page) => page.route('**/API/QuestionReq.aspx*', (r) => r.fulfill({ contentType: 'application/json', body })),
     });
-    await a.page.locator('.card').nth(9).waitFor({ timeout: 20_000 });
-    await expect(a.page.locator('.card').first().textContent()).resolves.toContain('App 1');
+    await a.page.locator(Results.sel.card).nth(9).waitFor({ timeout: 20_000 });
+    await expect(a.page.locator(Results.sel.card).first().textContent()).resolves.toContain('App 1');
     expect(a.lines.filter((l) => l.includes('could not send an answer back'))).toHaveLength(1);
     expect(a.lines.filter((l) => l.startsWith('PAGE ERROR') || l.includes('the parse worker failed'))).toEqual([]);
     await a.page.context().close();

@@ -1,6 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { loadSampleData } from '../sample-service/service';
 import { openApp, useBrowser, waitForLine } from './harness';
+import * as Frame from './pages/frame';
+import * as Prefs from './pages/preferences';
 
 const browser = useBrowser();
 
@@ -10,8 +12,8 @@ describe('Preferences against the sample service', () => {
   it('shows every category with its picture, stores two ticks in tick order and opens Your Apps', async () => {
     const app = await openApp(browser());
     const { page } = app;
-    const tiles = page.locator('.category-tile');
-    await page.waitForFunction((n) => document.querySelectorAll('.category-tile').length === n, names.length);
+    const tiles = page.locator(Prefs.sel.tile);
+    await page.waitForFunction(([n, t]) => document.querySelectorAll(t).length === n, [names.length, Prefs.sel.tile] as const);
     expect((await tiles.allTextContents()).map((t) => t.trim())).toEqual(names);
     const loaded = await page.evaluate(async () => {
       const urls = [...document.querySelectorAll<HTMLElement>('.category-tile')].map((t) =>
@@ -25,7 +27,7 @@ describe('Preferences against the sample service', () => {
     const box = await tiles.first().evaluate((t) => t.getBoundingClientRect().toJSON());
     expect([box.width, box.height]).toEqual([114, 128]);
     const next = await page
-      .locator('.next-area')
+      .locator(Prefs.sel.nextArea)
       .evaluate((n) => [n.getBoundingClientRect().width, parseFloat(getComputedStyle(n).marginLeft)]);
     expect(next).toEqual([114, 114]);
     await page.setViewportSize({ width: 320, height: 640 });
@@ -34,10 +36,10 @@ describe('Preferences against the sample service', () => {
     expect(narrow).toBeCloseTo(100.667, 1);
     await page.setViewportSize({ width: 360, height: 640 });
 
-    const nextButton = page.getByRole('button', { name: 'Next' });
+    const nextButton = Prefs.nextButton(page);
     await expect(nextButton.isDisabled()).resolves.toBe(true);
-    await page.getByRole('checkbox', { name: names[4] }).check();
-    await page.getByRole('checkbox', { name: names[1] }).check();
+    await Prefs.tile(page, names[4]).check();
+    await Prefs.tile(page, names[1]).check();
     await waitForLine(app, `[ANALYTICS] trackEvent: Preferences Screen, Category Click, ${names[1]}`);
     await expect(nextButton.isDisabled()).resolves.toBe(false);
     await nextButton.click();
@@ -45,10 +47,10 @@ describe('Preferences against the sample service', () => {
     const ids = loadSampleData().categories.map((c) => c.id);
     expect(await app.stored('categories')).toBe(`${ids[4]},${ids[1]}`);
 
-    await page.getByRole('button', { name: 'Menu' }).click();
-    await page.getByRole('navigation', { name: 'Side menu' }).getByRole('link', { name: 'Preferences' }).click();
-    await page.waitForSelector('.category-tile.selected');
-    const ticked = await page.locator('.category-tile.selected .category-name').allTextContents();
+    await Frame.menuButton(page).click();
+    await Frame.menuLink(Frame.sideMenu(page), 'Preferences').click();
+    await page.waitForSelector(Prefs.sel.selected);
+    const ticked = await page.locator(Prefs.sel.selectedName).allTextContents();
     expect(ticked).toEqual([names[1], names[4]]);
     expect(app.lines.filter((l) => l.startsWith('PAGE ERROR'))).toEqual([]);
   });

@@ -3,18 +3,23 @@ import { describe, expect, it } from 'vitest';
 import { openApp, useBrowser } from './harness';
 import { settled } from '../scripts/screens';
 import { touchPhone } from './touch';
+import * as Dash from './pages/dashboard';
+import * as Frame from './pages/frame';
+import * as Prefs from './pages/preferences';
+import * as Results from './pages/results';
+import * as Survey from './pages/survey';
 
 const browser = useBrowser();
 const T = { timeout: 10_000 };
 
 const cardsShown = async (page: Page) => {
-  await page.waitForSelector('.card', T);
-  await page.waitForSelector('.loading-overlay', { state: 'detached', ...T });
+  await page.waitForSelector(Results.sel.card, T);
+  await page.waitForSelector(Frame.sel.loading, { state: 'detached', ...T });
 };
 const focusFirstCard = async (page: Page) => {
   await cardsShown(page);
-  await page.locator('.card-body').first().tap();
-  await page.waitForSelector('.card.focus .card-button.cycle', T);
+  await page.locator(Results.sel.cardBody).first().tap();
+  await page.waitForSelector(Results.sel.cycle, T);
 };
 
 interface PressCase {
@@ -35,18 +40,18 @@ const CASES: PressCase[] = [
     control: 'a category tile',
     storage: {},
     path: '#/app/categories',
-    ready: (page) => page.waitForSelector('.category-tile', T),
-    press: '.category-tile >> nth=4',
-    look: '.category-tile >> nth=4',
+    ready: (page) => page.waitForSelector(Prefs.sel.tile, T),
+    press: Prefs.nthTile(4),
+    look: Prefs.nthTile(4),
     style: 'boxShadow',
   },
   {
     control: 'Next',
     storage: { categories: '3' },
     path: '#/app/categories',
-    ready: (page) => page.waitForSelector('.category-tile.selected', T),
-    press: '.next-button',
-    look: '.next-button',
+    ready: (page) => page.waitForSelector(Prefs.sel.selected, T),
+    press: Prefs.sel.next,
+    look: Prefs.sel.next,
     style: 'backgroundColor',
   },
   {
@@ -54,8 +59,8 @@ const CASES: PressCase[] = [
     storage: { categories: '1,2' },
     path: '#/app/results',
     ready: cardsShown,
-    press: '.card-body >> nth=1',
-    look: '.card >> nth=1',
+    press: Results.nthBody(1),
+    look: Results.nthCard(1),
     style: 'backgroundColor',
   },
   ...(['install', 'share', 'cycle'] as const).map((button) => ({
@@ -72,8 +77,8 @@ const CASES: PressCase[] = [
     storage: { categories: '1,2' },
     path: '#/app/results',
     ready: cardsShown,
-    press: '.bar-button >> nth=0',
-    look: '.bar-button >> nth=0',
+    press: Frame.nthBarButton(0),
+    look: Frame.nthBarButton(0),
     style: 'backgroundColor',
   },
   ...['a.menu-item >> nth=1', 'button.menu-item >> nth=0'].map((item) => ({
@@ -82,8 +87,8 @@ const CASES: PressCase[] = [
     path: '#/app/results',
     ready: async (page: Page) => {
       await cardsShown(page);
-      await page.getByRole('button', { name: 'Menu' }).tap();
-      await page.waitForSelector('.side-menu.open', T);
+      await Frame.menuButton(page).tap();
+      await page.waitForSelector(Frame.sel.sideMenuOpen, T);
       await settled(page);
     },
     press: item,
@@ -95,8 +100,8 @@ const CASES: PressCase[] = [
     storage: { categories: '1,2' },
     path: '#/app/results',
     ready: cardsShown,
-    press: '.filter-header',
-    look: '.filter-header',
+    press: Results.sel.filter,
+    look: Results.sel.filter,
     style: 'backgroundColor',
   },
   {
@@ -105,19 +110,19 @@ const CASES: PressCase[] = [
     path: '#/app/results',
     ready: async (page) => {
       await cardsShown(page);
-      await page.locator('.filter-header').tap();
-      await page.waitForSelector('.filter-options [role=option] >> nth=2', T);
+      await page.locator(Results.sel.filter).tap();
+      await page.waitForSelector(Results.nthOption(2), T);
     },
-    press: '.filter-options [role=option] >> nth=1',
-    look: '.filter-options [role=option] >> nth=1',
+    press: Results.nthOption(1),
+    look: Results.nthOption(1),
     style: 'backgroundColor',
   },
-  ...['.dash-button >> nth=1', '.dash-small-button >> nth=0'].map((button) => ({
+  ...[Dash.nthButton(1), Dash.nthSmallButton(0)].map((button) => ({
     control: `the dashboard's ${button}`,
     storage: { categories: '12', apps: '[]' },
     path: '#/app/dash',
     ready: async (page: Page) => {
-      await page.waitForSelector('.dash-small-button', T);
+      await page.waitForSelector(Dash.sel.smallButton, T);
       await settled(page);
     },
     press: button,
@@ -129,12 +134,12 @@ const CASES: PressCase[] = [
     storage: { categories: '12', apps: '[]', ids: '[{"id":104,"answer":true}]' },
     path: '#/app/dash',
     ready: async (page) => {
-      await page.getByRole('button', { name: 'Via Survey' }).click();
-      await page.waitForSelector('.modal-box', T);
+      await Dash.viaSurvey(page).click();
+      await page.waitForSelector(Dash.sel.dialog, T);
       await settled(page);
     },
-    press: '.dialog-button >> nth=1',
-    look: '.dialog-button >> nth=1',
+    press: Dash.nthDialogButton(1),
+    look: Dash.nthDialogButton(1),
     style: 'backgroundColor',
   },
   {
@@ -142,16 +147,16 @@ const CASES: PressCase[] = [
     storage: { categories: '1,2' },
     path: '#/app/results',
     prepare: (page) => page.route('**/API/QuestionReq.aspx**', (route) => route.fulfill({ status: 500, body: '' })),
-    ready: (page) => page.waitForSelector('.retry-button', T),
-    press: '.retry-button',
-    look: '.retry-button',
+    ready: (page) => page.waitForSelector(Frame.sel.retry, T),
+    press: Frame.sel.retry,
+    look: Frame.sel.retry,
     style: 'backgroundColor',
   },
-  ...['.survey-back', '.survey-results'].map((button) => ({
+  ...[Survey.sel.back, Survey.sel.results].map((button) => ({
     control: `the survey's ${button}`,
     storage: { categories: '12' },
     path: '#/app/survey',
-    ready: (page: Page) => page.waitForSelector('.survey-question', T),
+    ready: (page: Page) => page.waitForSelector(Survey.sel.question, T),
     press: button,
     look: button,
     style: 'backgroundColor' as const,
@@ -160,7 +165,7 @@ const CASES: PressCase[] = [
     control: `${answer}, with its own pressed image`,
     storage: { categories: '12' },
     path: '#/app/survey',
-    ready: (page: Page) => page.waitForSelector('.survey-question', T),
+    ready: (page: Page) => page.waitForSelector(Survey.sel.question, T),
     press: `.survey-answer >> nth=${i}`,
     look: `.survey-answer >> nth=${i} >> .answer-image.pressed`,
     style: 'visibility' as const,
@@ -211,13 +216,13 @@ describe('the pressed look under a finger', () => {
   it('stays while the finger rests, goes when it lifts, and a quick tap still shows it', async () => {
     const app = await openApp(browser(), { storage: {}, path: '#/app/categories', context: touchPhone });
     const { page } = app;
-    await page.waitForSelector('.category-tile', T);
-    const tile = '.category-tile >> nth=0';
+    await page.waitForSelector(Prefs.sel.tile, T);
+    const tile = Prefs.nthTile(0);
     const at = await centre(page, tile);
     const cdp = await land(page, at);
     await expect.poll(() => page.locator(tile).getAttribute('data-pressed'), T).toBe('');
     await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-    await page.waitForSelector('.category-tile.selected', T);
+    await page.waitForSelector(Prefs.sel.selected, T);
     await page.waitForFunction(() => !document.querySelector('[data-pressed]'), null, T);
 
     // down and up in one go: the look is on for a moment anyway
@@ -239,24 +244,24 @@ describe('the pressed look under a finger', () => {
     const app = await openApp(browser(), { storage: { categories: '1,2' }, context: touchPhone });
     const { page } = app;
     await cardsShown(page);
-    const at = await centre(page, '.card-body >> nth=2');
+    const at = await centre(page, Results.nthBody(2));
     const cdp = await land(page, at);
-    await expect.poll(() => page.locator('.card >> nth=2').getAttribute('data-pressed'), T).toBe('');
+    await expect.poll(() => page.locator(Results.nthCard(2)).getAttribute('data-pressed'), T).toBe('');
     for (let i = 1; i <= 6; i++) {
       await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: finger(at.x, at.y - i * 15) });
     }
-    await expect.poll(() => page.locator('.card >> nth=2').getAttribute('data-pressed'), T).toBeNull();
+    await expect.poll(() => page.locator(Results.nthCard(2)).getAttribute('data-pressed'), T).toBeNull();
     await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
     await cdp.detach();
-    await expect(page.locator('.card.focus').count()).resolves.toBe(0);
+    await expect(page.locator(Results.sel.focused).count()).resolves.toBe(0);
   });
 
   it('the disabled Next shows no press', async () => {
     const app = await openApp(browser(), { storage: {}, path: '#/app/categories', context: touchPhone });
     const { page } = app;
-    await page.waitForSelector('.category-tile', T);
-    const cdp = await land(page, await centre(page, '.next-button'));
-    const style = await nextFrameStyle(page, '.next-button', 'backgroundColor');
+    await page.waitForSelector(Prefs.sel.tile, T);
+    const cdp = await land(page, await centre(page, Prefs.sel.next));
+    const style = await nextFrameStyle(page, Prefs.sel.next, 'backgroundColor');
     await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
     await cdp.detach();
     expect(style).toBe('rgb(181, 207, 201)');

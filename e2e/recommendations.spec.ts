@@ -2,6 +2,8 @@ import { describe, expect, it } from 'vitest';
 import { loadSampleData } from '../sample-service/service';
 import { openApp, useBrowser, waitForLine } from './harness';
 import { imageAnswered, markupShown } from './signals';
+import * as Frame from './pages/frame';
+import * as Results from './pages/results';
 
 const browser = useBrowser();
 
@@ -16,28 +18,31 @@ describe('Your Apps against the sample service', () => {
   it('lists the stored categories\u2019 cards, filters them, focuses one and installs from the store page', async () => {
     const app = await openApp(browser(), { storage: { categories: `${music.id},${games.id}` } });
     const { page } = app;
-    const cards = page.locator('.card');
+    const cards = page.locator(Results.sel.card);
     const both = new Set([...inCategory(music.id), ...inCategory(games.id)]).size;
-    await page.waitForFunction((n) => document.querySelectorAll('.card').length === n, both);
-    await expect(page.locator('.nav-title').textContent()).resolves.toBe('Your Apps');
+    await page.waitForFunction(([n, c]) => document.querySelectorAll(c).length === n, [both, Results.sel.card] as const);
+    await expect(page.locator(Frame.sel.title).textContent()).resolves.toBe('Your Apps');
 
-    await page.locator('.filter-header').click();
-    await page.getByRole('option', { name: 'Games' }).click();
-    await page.waitForFunction((n) => document.querySelectorAll('.card').length === n, inCategory(games.id).length);
+    await page.locator(Results.sel.filter).click();
+    await Results.option(page, 'Games').click();
+    await page.waitForFunction(([n, c]) => document.querySelectorAll(c).length === n, [
+      inCategory(games.id).length,
+      Results.sel.card,
+    ] as const);
     await waitForLine(app, '[ANALYTICS] trackEvent: Your Apps Screen, Dropdown Filter Click, Games');
-    await expect(page.locator('.filter-header').textContent()).resolves.toContain('Games');
+    await expect(page.locator(Results.sel.filter).textContent()).resolves.toContain('Games');
 
     const first = inCategory(games.id)[0];
     await cards.first().click();
-    await page.waitForSelector('.card.focus');
-    await page.getByRole('button', { name: 'Install' }).click();
+    await page.waitForSelector(Results.sel.focused);
+    await Results.installButton(page).click();
     const shown = first.mobileapps[0];
     expect(shown).not.toHaveProperty('affiliateurl');
     await waitForLine(app, `[ANALYTICS] trackEvent: Your Apps, DownloadApp Click, ${shown.title} - ${shown.id}`);
     expect(await app.opened()).toEqual([`https://play.google.com/store/apps/details?id=${shown.id}`]);
-    await expect(page.locator('.card.focus').count()).resolves.toBe(1);
+    await expect(page.locator(Results.sel.focused).count()).resolves.toBe(1);
 
-    await page.getByRole('button', { name: 'Preferences' }).click();
+    await Frame.preferencesButton(page).click();
     await page.waitForURL(/#\/app\/categories$/);
   });
 
@@ -49,9 +54,9 @@ describe('Your Apps against the sample service', () => {
       (data.appsOfMonth as unknown as Q[]).filter((q) => q.mobileapps.length).length,
     );
     await page.waitForFunction(() => document.querySelector('.nav-title')?.textContent === 'Apps of the Month');
-    const visible = await page.locator('.filter-header:visible').count();
+    const visible = await page.locator(`${Results.sel.filter}:visible`).count();
     expect(visible).toBe(0);
-    expect(await page.getByRole('button', { name: 'Preferences' }).count()).toBe(0);
+    expect(await Frame.preferencesButton(page).count()).toBe(0);
   });
 
   it('never runs markup from the service and recovers from a failed answer', async () => {
@@ -78,14 +83,14 @@ describe('Your Apps against the sample service', () => {
         ),
     });
     const { page } = app;
-    await page.getByRole('alert').getByText('Could not load recommendations').waitFor();
+    await Frame.alert(page).getByText('Could not load recommendations').waitFor();
     fail = false;
-    await page.getByRole('button', { name: 'Try again' }).click();
-    await page.waitForSelector('.card');
-    await page.locator('.card').click();
-    await page.waitForSelector('.card.focus', { timeout: 10_000 });
+    await Frame.retryButton(page).click();
+    await page.waitForSelector(Results.sel.card);
+    await page.locator(Results.sel.card).click();
+    await page.waitForSelector(Results.sel.focused, { timeout: 10_000 });
     await markupShown(page);
-    const html = await page.locator('.result-text').innerHTML();
+    const html = await page.locator(Results.sel.resultText).innerHTML();
     expect(html).toBe('Safe<span class="sub"><br>line <b>two</b></span>');
     // an onerror on the markup's image would have run once the same address answered an image of ours
     await imageAnswered(page, 'x');

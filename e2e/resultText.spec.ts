@@ -1,6 +1,8 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { openApp, useBrowser, waitForLine } from './harness';
+import * as Results from './pages/results';
+import * as Survey from './pages/survey';
 
 const browser = useBrowser();
 
@@ -26,8 +28,8 @@ describe('a result text longer than a card draws', () => {
   it('is stored whole by a Yes, and drawn cut on the card', async () => {
     const app = await openApp(browser(), { storage: { categories: '12' }, path: '#/app/survey', prepare: answerWith });
     const { page } = app;
-    await page.waitForFunction(() => document.querySelector('.survey-question')?.textContent === 'Do you cook?');
-    await page.getByRole('button', { name: 'Yes' }).click();
+    await page.waitForFunction((q) => document.querySelector(q)?.textContent === 'Do you cook?', Survey.sel.question);
+    await Survey.yesButton(page).click();
     await waitForLine(app, '[ANALYTICS] trackEvent: Survey, YES Click, Do you cook?');
     const [stored] = JSON.parse((await app.stored('apps')) as string) as Array<{ resultText: string }>;
     expect(stored.resultText.split('<br/>')).toHaveLength(LINES);
@@ -35,7 +37,7 @@ describe('a result text longer than a card draws', () => {
 
     // the last question answered, the survey ends on Your Apps, which lists the same question
     await page.waitForURL(/#\/app\/results$/);
-    const card = page.locator('.card .result-text').first();
+    const card = page.locator(Results.sel.cardText).first();
     await card.waitFor();
     const drawn = await card.evaluate((el) => ({ breaks: el.querySelectorAll('br').length, text: el.textContent ?? '' }));
     expect(drawn.breaks).toBe(20);

@@ -4,6 +4,9 @@ import { loadSampleData } from '../sample-service/service';
 import { openApp, useBrowser, waitForLine, type AppPage } from './harness';
 import { twoFrames } from './signals';
 import { drag, tap, touchPhone } from './touch';
+import * as Frame from './pages/frame';
+import * as Results from './pages/results';
+import * as Survey from './pages/survey';
 
 // The sanitiser comes in a chunk of its own. Slow or missing, it must never leave a question
 // answerable while its text is blank, nor the cards silently without their texts.
@@ -36,15 +39,15 @@ async function withChunk(path: string, route: (request: Route) => unknown) {
 async function answerEveryWay(page: Page) {
   await drag(page, { x: 60, y: 330 }, { x: 300, y: 335 });
   await drag(page, { x: 300, y: 330 }, { x: 60, y: 335 });
-  await tap(page, '.survey-answer >> nth=1');
-  await tap(page, '.survey-answer >> nth=0');
+  await tap(page, Survey.nthAnswer(1));
+  await tap(page, Survey.nthAnswer(0));
   await twoFrames(page);
   // a swipe that counted shows its button pressed at once (both images stand in it; the class picks one), for the 200 ms until it answers
-  await expect(page.locator('.survey-answer.active').count()).resolves.toBe(0);
+  await expect(page.locator(Survey.sel.activeAnswer).count()).resolves.toBe(0);
 }
 
 const questionShown = (page: Page) =>
-  page.waitForFunction(() => (document.querySelector('.survey-question')?.textContent ?? '').trim() !== '', undefined, T);
+  page.waitForFunction((q) => (document.querySelector(q)?.textContent ?? '').trim() !== '', Survey.sel.question, T);
 
 describe('a survey question', () => {
   it('takes no answer while the sanitiser is slow and its text is not on screen', async () => {
@@ -55,15 +58,15 @@ describe('a survey question', () => {
     // the questions and the first icon's probe have come: only the sanitiser is missing
     await iconAnswered;
     await twoFrames(page);
-    await page.getByRole('progressbar', { name: 'Loading' }).waitFor({ state: 'visible', ...T });
+    await Frame.loadingOverlay(page).waitFor({ state: 'visible', ...T });
     await answerEveryWay(page);
     await expect(app.stored('ids')).resolves.toBe('[]');
 
     for (const route of held) await route.continue();
     await questionShown(page);
     await expect(app.stored('ids')).resolves.toBe('[]');
-    const text = await page.locator('.survey-question').textContent();
-    await tap(page, '.survey-answer >> nth=1');
+    const text = await page.locator(Survey.sel.question).textContent();
+    await tap(page, Survey.nthAnswer(1));
     await waitForLine(app, `[ANALYTICS] trackEvent: Survey, YES Click, ${text}`);
     await expect(app.stored('ids').then((ids) => JSON.parse(ids ?? '[]').length)).resolves.toBe(1);
   });
@@ -72,18 +75,18 @@ describe('a survey question', () => {
     let failing = true;
     const { app } = await withChunk('#/app/survey', (route) => (failing ? route.fulfill({ status: 404, body: '' }) : route.continue()));
     const { page } = app;
-    const failure = page.getByRole('alert').filter({ hasText: 'Could not load the survey' });
+    const failure = Frame.alert(page).filter({ hasText: 'Could not load the survey' });
     await failure.waitFor(T);
     await answerEveryWay(page);
     await expect(app.stored('ids')).resolves.toBe('[]');
-    await expect(page.locator('.survey-question').count()).resolves.toBe(0);
+    await expect(page.locator(Survey.sel.question).count()).resolves.toBe(0);
 
     failing = false;
-    await failure.getByRole('button', { name: 'Try again' }).click();
+    await Frame.retryButton(failure).click();
     await questionShown(page);
     await expect(failure.count()).resolves.toBe(0);
-    const text = await page.locator('.survey-question').textContent();
-    await tap(page, '.survey-answer >> nth=0');
+    const text = await page.locator(Survey.sel.question).textContent();
+    await tap(page, Survey.nthAnswer(0));
     await waitForLine(app, `[ANALYTICS] trackEvent: Survey, NO Click, ${text}`);
     await expect(app.stored('ids').then((ids) => JSON.parse(ids ?? '[]').length)).resolves.toBe(1);
   });
@@ -94,12 +97,12 @@ describe('Your Apps', () => {
     let failing = true;
     const { app } = await withChunk('#/app/results', (route) => (failing ? route.fulfill({ status: 404, body: '' }) : route.continue()));
     const { page } = app;
-    const failure = page.getByRole('alert').filter({ hasText: 'Could not load recommendations' });
+    const failure = Frame.alert(page).filter({ hasText: 'Could not load recommendations' });
     await failure.waitFor(T);
-    await expect(page.locator('.card').count()).resolves.toBe(0);
+    await expect(page.locator(Results.sel.card).count()).resolves.toBe(0);
 
     failing = false;
-    await failure.getByRole('button', { name: 'Try again' }).click();
+    await Frame.retryButton(failure).click();
     await page.waitForFunction(() => (document.querySelector('.card .result-text')?.textContent ?? '').trim() !== '', undefined, T);
     await expect(failure.count()).resolves.toBe(0);
   });

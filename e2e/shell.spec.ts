@@ -1,6 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { openApp, useBrowser, waitForLine } from './harness';
 import { textIs } from './signals';
+import * as Frame from './pages/frame';
+import * as Results from './pages/results';
 
 const browser = useBrowser();
 
@@ -9,8 +11,8 @@ describe('launch', () => {
     const app = await openApp(browser());
     await app.page.waitForURL(/#\/app\/categories$/);
     // the address changes as the route does, the title with the screen's first draw
-    await textIs(app.page, '.nav-title', 'Choose the kind of Apps you like');
-    await expect(app.page.locator('.nav-title').textContent()).resolves.toBe('Choose the kind of Apps you like');
+    await textIs(app.page, Frame.sel.title, 'Choose the kind of Apps you like');
+    await expect(app.page.locator(Frame.sel.title).textContent()).resolves.toBe('Choose the kind of Apps you like');
     await waitForLine(app, "Can't get locale\n");
     expect(app.lines).toContain('analytics service not found: analytics goes to the console');
     expect(await app.stored('userId')).toBeNull();
@@ -43,7 +45,7 @@ describe('back button in a plain browser', () => {
     const app = await openApp(browser());
     await waitForLine(app, "Can't get locale\n");
     await app.page.keyboard.press('Backspace');
-    await expect(app.page.getByRole('status').textContent()).resolves.toBe('Please click back again to exit');
+    await expect(Frame.status(app.page).textContent()).resolves.toBe('Please click back again to exit');
     expect(await app.closeCalls()).toBe(0);
     await app.page.keyboard.press('Backspace');
     expect(await app.closeCalls()).toBe(1);
@@ -63,38 +65,36 @@ describe('side menu', () => {
     const app = await openApp(browser(), { storage: { categories: '2' } });
     const { page } = app;
     await waitForLine(app, "Can't get locale\n");
-    const menu = page.getByRole('navigation', { name: 'Side menu' });
+    const menu = Frame.sideMenu(page);
     await expect(menu.isVisible()).resolves.toBe(false);
 
-    await page.getByRole('button', { name: 'Menu' }).click();
+    await Frame.menuButton(page).click();
     // the menu is drawn on its first opening, after the click
-    await menu.getByRole('heading', { name: 'Menu' }).waitFor({ timeout: 10_000 });
-    await expect(menu.getByRole('heading', { name: 'Menu' }).isVisible()).resolves.toBe(true);
-    await page.waitForSelector('.menu-item.highlighted:has-text("Your Apps")');
-    await menu.getByRole('link', { name: 'Apps of the Month' }).click();
+    await Frame.menuHeading(menu).waitFor({ timeout: 10_000 });
+    await expect(Frame.menuHeading(menu).isVisible()).resolves.toBe(true);
+    await page.waitForSelector(`${Frame.sel.highlighted}:has-text("Your Apps")`);
+    await Frame.menuLink(menu, 'Apps of the Month').click();
     await page.waitForURL(/#\/app\/apps-of-month$/);
     await waitForLine(app, '[ANALYTICS] trackEvent: Menu, AppsOfTheMonth Click');
     // the click reports before the screen has changed: the title follows with the new screen's draw
-    await textIs(page, '.nav-title', 'Apps of the Month');
-    await expect(page.locator('.nav-title').textContent()).resolves.toBe('Apps of the Month');
-    await page.waitForFunction(() => !document.querySelector('.side-menu.open'));
+    await textIs(page, Frame.sel.title, 'Apps of the Month');
+    await expect(page.locator(Frame.sel.title).textContent()).resolves.toBe('Apps of the Month');
+    await page.waitForFunction((m) => !document.querySelector(m), Frame.sel.sideMenuOpen);
 
-    await page.getByRole('button', { name: 'Menu' }).click();
-    await page.waitForSelector('.menu-item.highlighted:has-text("Apps of the Month")');
-    await menu.getByRole('link', { name: 'Preferences' }).click();
+    await Frame.menuButton(page).click();
+    await page.waitForSelector(`${Frame.sel.highlighted}:has-text("Apps of the Month")`);
+    await Frame.menuLink(menu, 'Preferences').click();
     await page.waitForURL(/#\/app\/categories$/);
     await waitForLine(app, '[ANALYTICS] trackEvent: Menu, Preferences Click');
 
-    await page.getByRole('button', { name: 'Menu' }).click();
-    await menu.getByRole('link', { name: 'Your Apps' }).click();
+    await Frame.menuButton(page).click();
+    await Frame.menuLink(menu, 'Your Apps').click();
     await page.waitForURL(/#\/app\/results$/);
     await waitForLine(app, '[ANALYTICS] trackEvent: Menu, YourApps Click');
 
-    await page.getByRole('button', { name: 'Menu' }).click();
-    await expect(menu.getByRole('link', { name: 'Mail' }).getAttribute('href')).resolves.toMatch(
-      /^mailto:[^?]+\?subject=Contact%20KlevApp%20Team$/,
-    );
-    await menu.getByRole('button', { name: 'Share' }).click();
+    await Frame.menuButton(page).click();
+    await expect(Frame.menuLink(menu, 'Mail').getAttribute('href')).resolves.toMatch(/^mailto:[^?]+\?subject=Contact%20KlevApp%20Team$/);
+    await Results.shareButton(menu).click();
     await waitForLine(app, '[ANALYTICS] trackEvent: Menu, ShareApp Click');
     await expect(menu.isVisible()).resolves.toBe(true);
   });
@@ -102,9 +102,9 @@ describe('side menu', () => {
   it('closes on a back press before the back button does anything else', async () => {
     const app = await openApp(browser(), { storage: { categories: '2' } });
     await waitForLine(app, "Can't get locale\n");
-    await app.page.getByRole('button', { name: 'Menu' }).click();
+    await Frame.menuButton(app.page).click();
     await app.page.keyboard.press('Backspace');
-    await app.page.waitForFunction(() => !document.querySelector('.side-menu.open'));
-    expect(await app.page.getByRole('status').count()).toBe(0);
+    await app.page.waitForFunction((m) => !document.querySelector(m), Frame.sel.sideMenuOpen);
+    expect(await Frame.status(app.page).count()).toBe(0);
   });
 });

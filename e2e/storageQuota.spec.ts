@@ -1,15 +1,13 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { openApp, useBrowser, waitForLine } from './harness';
+import * as Survey from './pages/survey';
 
 const browser = useBrowser();
 
-const questionText = (page: Page) => page.locator('.survey-question').textContent();
+const questionText = (page: Page) => page.locator(Survey.sel.question).textContent();
 async function nextQuestion(page: Page, previous: string | null) {
-  await page.waitForFunction((p) => {
-    const text = document.querySelector('.survey-question')?.textContent ?? null;
-    return text !== null && text !== p;
-  }, previous);
+  await Survey.questionOtherThan(page, previous);
   return questionText(page);
 }
 
@@ -50,7 +48,7 @@ describe('a survey on a device that is nearly full', () => {
     // room for a history entry, none for the item that comes with it
     expect(await fillLeaving(page, 60)).toBeGreaterThan(1_000_000);
 
-    await page.getByRole('button', { name: 'Yes' }).click();
+    await Survey.yesButton(page).click();
     await waitForLine(app, 'answer not recorded: the device did not keep it', 10_000);
     expect(await questionText(page)).toBe(first);
     expect(await device(page)).toEqual({ yes: [], items: [] });
@@ -61,7 +59,7 @@ describe('a survey on a device that is nearly full', () => {
 
     // with room again the same question takes its Yes, and a restart resumes after it
     await page.evaluate(() => localStorage.setItem('filler', ''));
-    await page.getByRole('button', { name: 'Yes' }).click();
+    await Survey.yesButton(page).click();
     const second = await nextQuestion(page, first);
     const kept = await device(page);
     expect(kept.yes).toHaveLength(1);

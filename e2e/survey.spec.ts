@@ -1,6 +1,7 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { openApp, useBrowser, waitForLine } from './harness';
+import * as Survey from './pages/survey';
 
 const browser = useBrowser();
 
@@ -12,12 +13,9 @@ async function swipe(page: Page, direction: 'left' | 'right') {
   await page.mouse.up();
 }
 
-const questionText = (page: Page) => page.locator('.survey-question').textContent();
+const questionText = (page: Page) => page.locator(Survey.sel.question).textContent();
 async function nextQuestion(page: Page, previous: string | null) {
-  await page.waitForFunction((p) => {
-    const text = document.querySelector('.survey-question')?.textContent ?? null;
-    return text !== null && text !== p;
-  }, previous);
+  await Survey.questionOtherThan(page, previous);
   return questionText(page);
 }
 
@@ -27,13 +25,13 @@ describe('survey against the sample service', () => {
     const app = await openApp(browser(), { storage: { categories: '12' }, path: '#/app/survey' });
     const { page } = app;
     let text = await nextQuestion(page, null);
-    const progress = page.getByRole('progressbar', { name: 'Progress' });
+    const progress = Survey.progress(page);
     await expect(progress.getAttribute('aria-valuenow')).resolves.toBe('0');
 
-    await page.getByRole('button', { name: 'Yes' }).click();
+    await Survey.yesButton(page).click();
     await waitForLine(app, `[ANALYTICS] trackEvent: Survey, YES Click, ${text}`);
     text = await nextQuestion(page, text);
-    await expect(page.getByRole('button', { name: 'Results' }).textContent()).resolves.toBe('1');
+    await expect(Survey.resultsButton(page).textContent()).resolves.toBe('1');
 
     await swipe(page, 'left');
     await waitForLine(app, `[ANALYTICS] trackEvent: Survey, NO Click, ${text}`);
@@ -42,7 +40,7 @@ describe('survey against the sample service', () => {
     expect(history).toHaveLength(2);
     expect(history.map((e: { answer: boolean }) => e.answer)).toEqual([true, false]);
 
-    await page.getByRole('button', { name: 'Survey' }).click();
+    await Survey.backButton(page).click();
     await page.waitForURL(/#\/app\/dash$/);
     await page.evaluate(() => {
       location.hash = '#/app/survey';
@@ -55,11 +53,11 @@ describe('survey against the sample service', () => {
     for (let i = 0; i < 30 && !page.url().endsWith('#/app/results'); i++) {
       const before = await questionText(page);
       if (i % 2) await swipe(page, 'right');
-      else await page.getByRole('button', { name: 'No' }).click();
-      await page.waitForFunction(
-        (b) => location.hash === '#/app/results' || (document.querySelector('.survey-question')?.textContent ?? b) !== b,
+      else await Survey.noButton(page).click();
+      await page.waitForFunction(([b, q]) => location.hash === '#/app/results' || (document.querySelector(q)?.textContent ?? b) !== b, [
         before,
-      );
+        Survey.sel.question,
+      ] as const);
     }
     await page.waitForURL(/#\/app\/results$/);
     expect(await app.stored('finishSurvey')).toBe('true');

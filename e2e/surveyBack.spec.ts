@@ -1,6 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import { openApp, useBrowser } from './harness';
 import { missedPoints, tap, touchPhone } from './touch';
+import * as Dash from './pages/dashboard';
+import * as Frame from './pages/frame';
+import * as Survey from './pages/survey';
 
 const browser = useBrowser();
 const T = { timeout: 10_000 };
@@ -15,11 +18,11 @@ describe('the survey while its questions hang', () => {
       prepare: (page) => page.route(/QuestionReq\.aspx/, () => undefined),
     });
     const { page } = app;
-    await page.waitForSelector('.loading-overlay', { state: 'visible', ...T });
+    await page.waitForSelector(Frame.sel.loading, { state: 'visible', ...T });
     // the whole 48 px square under a finger reaches the control, none of it the overlay
-    await expect(missedPoints(page, '.survey-back')).resolves.toEqual([]);
-    await tap(page, '.survey-back');
+    await expect(missedPoints(page, Survey.sel.back)).resolves.toEqual([]);
+    await tap(page, Survey.sel.back);
     await page.waitForURL(/#\/app\/dash$/, T);
-    await page.waitForSelector('.dash-screen', { state: 'visible', ...T });
+    await page.waitForSelector(Dash.sel.screen, { state: 'visible', ...T });
   });
 });

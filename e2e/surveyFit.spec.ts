@@ -4,6 +4,9 @@ import { loadSampleData } from '../sample-service/service';
 import { openApp, useBrowser } from './harness';
 import { SIZES, settled } from '../scripts/screens';
 import { drag, touchPhone } from './touch';
+import * as Frame from './pages/frame';
+import * as Prefs from './pages/preferences';
+import * as Survey from './pages/survey';
 
 const browser = useBrowser();
 const T = { timeout: 10_000 };
@@ -62,7 +65,7 @@ describe('a long question on the survey', () => {
     });
     const { page } = app;
     expect(text === longest || text.length === 300).toBe(true);
-    await page.locator('.survey-question').waitFor(T);
+    await page.locator(Survey.sel.question).waitFor(T);
     await settled(page);
     let b = await boxes(page);
     // the room the question has: below the progress bar, above both buttons, inside the screen
@@ -78,7 +81,7 @@ describe('a long question on the survey', () => {
     // a finger scrolls the question up until its last line shows, and the hint goes
     for (let i = 0; i < 12 && b.scrolls && b.hint; i++) {
       const x = b.area.left + b.area.width / 2;
-      const before = await page.locator('.survey-text-area').evaluate((el) => el.scrollTop);
+      const before = await page.locator(Survey.sel.textArea).evaluate((el) => el.scrollTop);
       await drag(page, { x, y: b.area.bottom - 10 }, { x: x + 2, y: b.area.top + 10 }, 10);
       // there was more below, so the drag moved it
       await page.waitForFunction((top) => document.querySelector('.survey-text-area')!.scrollTop > top, before, T);
@@ -101,14 +104,14 @@ describe('a survey with nothing to ask', () => {
     const { page } = app;
     await page.getByText('There are no questions for the kinds of apps you chose yet.').waitFor(T);
     await settled(page);
-    const button = page.getByRole('button', { name: 'Preferences' });
+    const button = Frame.preferencesButton(page);
     const box = (await button.boundingBox())!;
     expect(box.y + box.height).toBeLessThanOrEqual(viewport.height);
-    await expect(page.getByRole('button', { name: 'Yes' }).count()).resolves.toBe(0);
+    await expect(Survey.yesButton(page).count()).resolves.toBe(0);
     expect(page.url()).toMatch(/#\/app\/survey$/);
     await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
     await page.waitForURL(/#\/app\/categories$/, T);
-    await page.locator('.category-tile').first().waitFor(T);
+    await page.locator(Prefs.sel.tile).first().waitFor(T);
     expect(await app.stored('finishSurvey')).toBe('false');
     await page.context().close();
   });

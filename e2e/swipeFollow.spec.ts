@@ -4,6 +4,7 @@ import { openApp, useBrowser, waitForLine, type AppPage } from './harness';
 import { SIZES, settled } from '../scripts/screens';
 import { transitionsEnded, twoFrames } from './signals';
 import { touchPhone } from './touch';
+import * as Survey from './pages/survey';
 
 const browser = useBrowser();
 const T = { timeout: 10_000 };
@@ -55,9 +56,9 @@ const answers = async (app: AppPage) => JSON.parse((await app.stored('ids')) ?? 
 
 async function firstQuestion(app: AppPage) {
   const { page } = app;
-  const text = (await page.locator('.survey-question').textContent(T)) ?? '';
+  const text = (await page.locator(Survey.sel.question).textContent(T)) ?? '';
   await settled(page);
-  const area = (await page.locator('.survey-icon-area').boundingBox())!;
+  const area = (await page.locator(Survey.sel.iconArea).boundingBox())!;
   return { text, start: { x: area.x + area.width * 0.4, y: area.y + area.height / 2 } };
 }
 
@@ -97,7 +98,7 @@ describe('a swipe under the finger', () => {
     await waitForLine(app, `[ANALYTICS] trackEvent: Survey, NO Click, ${text}`, 10_000);
     expect((await answers(app)).map((a) => a.answer)).toEqual([false]);
     // the next question comes in where the card stood
-    await page.waitForFunction((t) => document.querySelector('.survey-question')?.textContent !== t, text, T);
+    await page.waitForFunction(([t, q]) => document.querySelector(q)?.textContent !== t, [text, Survey.sel.question] as const, T);
     await waitForCard(page, 0);
     await expect(card(page)).resolves.toEqual({ dx: 0, turned: false, pending: null });
     expect(app.lines.filter((l) => l.startsWith('PAGE ERROR'))).toEqual([]);
@@ -115,7 +116,7 @@ describe('a swipe under the finger', () => {
     const held = await finger(page, start);
     await held.moveTo(100);
     // the mark of the answer is the page's sign that the move was taken in
-    await page.locator('.survey-pending').waitFor(T);
+    await page.locator(Survey.sel.pending).waitFor(T);
     await expect(card(page)).resolves.toEqual({ dx: 0, turned: false, pending: 'Yes' });
     await held.lift();
     await waitForLine(app, `[ANALYTICS] trackEvent: Survey, YES Click, ${text}`, 10_000);

@@ -2,19 +2,13 @@ import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { openApp, useBrowser, waitForLine } from './harness';
 import { drag, touchPhone } from './touch';
+import * as Survey from './pages/survey';
 
 const browser = useBrowser();
 
-const questionText = (page: Page) => page.locator('.survey-question').textContent();
+const questionText = (page: Page) => page.locator(Survey.sel.question).textContent();
 async function nextQuestion(page: Page, previous: string | null) {
-  await page.waitForFunction(
-    (p) => {
-      const text = document.querySelector('.survey-question')?.textContent ?? null;
-      return text !== null && text !== p;
-    },
-    previous,
-    { timeout: 10_000 },
-  );
+  await Survey.questionOtherThan(page, previous, { timeout: 10_000 });
   return questionText(page);
 }
 
@@ -29,11 +23,11 @@ describe('survey under a finger', () => {
     const { page } = app;
     let text = await nextQuestion(page, null);
     // on the question, far from the answer buttons
-    const area = (await page.locator('.survey-text-area').boundingBox())!;
+    const area = (await page.locator(Survey.sel.textArea).boundingBox())!;
     const y = area.y + area.height / 2;
 
     await drag(page, { x: 180, y }, { x: 200, y });
-    await expect(page.locator('.survey-text-area').evaluate((el) => el.scrollHeight > el.clientHeight)).resolves.toBe(true);
+    await expect(page.locator(Survey.sel.textArea).evaluate((el) => el.scrollHeight > el.clientHeight)).resolves.toBe(true);
     await drag(page, { x: 180, y: area.y + area.height - 4 }, { x: 182, y: area.y + 4 }, 12);
     await page.waitForFunction(() => document.querySelector('.survey-text-area')!.scrollTop > 0, null, { timeout: 10_000 });
 

@@ -1,16 +1,14 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, inject, it } from 'vitest';
 import { openApp, useBrowser, type AppPage } from './harness';
+import * as Survey from './pages/survey';
 
 const browser = useBrowser();
 
-const questionText = (page: Page) => page.locator('.survey-question').textContent();
+const questionText = (page: Page) => page.locator(Survey.sel.question).textContent();
 /** Waits until the page draws a question other than `previous`. */
 async function nextQuestion(page: Page, previous: string | null) {
-  await page.waitForFunction((p) => {
-    const text = document.querySelector('.survey-question')?.textContent ?? null;
-    return text !== null && text !== p;
-  }, previous);
+  await Survey.questionOtherThan(page, previous);
   return questionText(page);
 }
 
@@ -68,15 +66,15 @@ describe('the survey open in two tabs', () => {
     let textB = await nextQuestion(b, null);
     expect(textB).toBe(textA);
 
-    await a.page.getByRole('button', { name: 'Yes' }).click();
+    await Survey.yesButton(a.page).click();
     textA = await nextQuestion(a.page, textA);
     await holds(b, 1);
-    await b.getByRole('button', { name: 'No' }).click();
+    await Survey.noButton(b).click();
     textB = await nextQuestion(b, textB);
-    await a.page.getByRole('button', { name: 'Yes' }).click();
+    await Survey.yesButton(a.page).click();
     textA = await nextQuestion(a.page, textA);
     await holds(b, 2);
-    await b.getByRole('button', { name: 'Yes' }).click();
+    await Survey.yesButton(b).click();
     textB = await nextQuestion(b, textB);
     await b.evaluate(() => (window as unknown as { __release(): void }).__release());
 
@@ -94,13 +92,13 @@ describe('the survey open in two tabs', () => {
     let textA = await nextQuestion(a.page, null);
     let textB = await nextQuestion(b, null);
     for (let i = 0; i < 2; i++) {
-      await a.page.getByRole('button', { name: 'Yes' }).click();
+      await Survey.yesButton(a.page).click();
       textA = await nextQuestion(a.page, textA);
       textB = await nextQuestion(b, textB);
       expect(textB).toBe(textA);
     }
     await b.waitForFunction(() => document.querySelector('.survey-results')?.textContent?.trim() === '2');
-    await b.getByRole('button', { name: 'No' }).click();
+    await Survey.noButton(b).click();
     await nextQuestion(b, textB);
     const { ids } = await stored(a);
     expect(ids.map((e) => e.answer)).toEqual([true, true, false]);

@@ -3,6 +3,9 @@ import { describe, expect, it } from 'vitest';
 import { openApp, useBrowser } from './harness';
 import { fillStorage } from '../scripts/screens';
 import { tap, touchPhone } from './touch';
+import * as Frame from './pages/frame';
+import * as Prefs from './pages/preferences';
+import * as Results from './pages/results';
 
 const browser = useBrowser();
 const T = { timeout: 10_000 };
@@ -35,19 +38,19 @@ describe('a choice that storage at its quota refuses', () => {
       },
     });
     const { page } = app;
-    await page.waitForSelector('.category-tile', T);
+    await page.waitForSelector(Prefs.sel.tile, T);
     // starting up writes only what the app can write again: no word yet
-    expect(await page.locator('.notice-bar').count()).toBe(0);
-    await tap(page, '.category-tile');
-    await page.waitForSelector('.category-tile.selected', T);
-    await tap(page, '.next-button');
+    expect(await page.locator(Frame.sel.notice).count()).toBe(0);
+    await tap(page, Prefs.sel.tile);
+    await page.waitForSelector(Prefs.sel.selected, T);
+    await tap(page, Prefs.sel.next);
     await page.waitForURL(/#\/app\/results$/, T);
-    const notice = page.getByRole('alert');
+    const notice = Frame.alert(page);
     await notice.waitFor(T);
-    await expect(notice.locator('.notice-text').textContent()).resolves.toBe(NOTICE);
+    await expect(notice.locator(Frame.sel.noticeText).textContent()).resolves.toBe(NOTICE);
     // the choice lives on in memory for this run
     expect(await app.stored('categories')).toBeNull();
-    await page.waitForSelector('.card', T);
+    await page.waitForSelector(Results.sel.card, T);
 
     // a toast would be long gone by now
     await page.clock.fastForward(60_000);
@@ -60,7 +63,7 @@ describe('a choice that storage at its quota refuses', () => {
     expect(shown.ok!.height).toBeGreaterThanOrEqual(48);
     expect(shown.ok!.width).toBeGreaterThanOrEqual(48);
 
-    await tap(page, '.notice-dismiss');
+    await tap(page, Frame.sel.noticeDismiss);
     await notice.waitFor({ state: 'detached', ...T });
     const after = await boxes(page);
     expect(after.content!.bottom).toBe(after.height);
