@@ -7,6 +7,8 @@ export interface ScreenCase {
   path: string;
   /** Brings the screen to the state shown; the page has loaded the frame. */
   ready: (page: Page) => Promise<unknown>;
+  /** Runs before the page opens, e.g. to answer or refuse the service's requests. */
+  prepare?: (page: Page) => Promise<unknown>;
 }
 
 const T = { timeout: 10_000 };
@@ -163,6 +165,109 @@ export const SCREENS: ScreenCase[] = [
       await page.waitForSelector('.categories-note', T);
       await page.waitForSelector('.category-tile', T);
       await page.waitForSelector('.categories-screen .loading-overlay', { state: 'detached', ...T });
+    },
+  },
+];
+
+// no answer from the service: the web view still thinks it is on line, as on a dead Wi-Fi
+const refuse = (page: Page) => page.route(/\/(API|handlers)\//, (route) => route.abort('connectionrefused'));
+const offlineNotice = (page: Page) => page.getByRole('status').filter({ hasText: 'Offline' }).waitFor(T);
+
+const LONG_QUESTION =
+  'When you are out for the day with a phone that is running low, a patchy connection and a long list of things ' +
+  'to do before evening, would you like an app that keeps your notes, your tickets and your maps on the phone ' +
+  'itself, so that all of them still open and stay in step once the connection comes back later on?';
+
+/**
+ * States the pictures show beyond the screens themselves: a network gone, a finger held mid-swipe,
+ * an unusually long question. Not in SCREENS, since the browser tests over every screen would
+ * check a half-done gesture or a refused service instead of the screen; their own specs cover them.
+ */
+export const STATES: ScreenCase[] = [
+  {
+    name: 'offline-your-apps',
+    storage: { categories: '1,2' },
+    path: '#/app/results',
+    prepare: refuse,
+    ready: async (page) => {
+      await page.getByRole('alert').filter({ hasText: 'Could not load recommendations' }).waitFor(T);
+      await offlineNotice(page);
+    },
+  },
+  {
+    name: 'offline-survey',
+    storage: { categories: '12' },
+    path: '#/app/survey',
+    prepare: refuse,
+    ready: async (page) => {
+      await page.getByRole('alert').filter({ hasText: 'Could not load the survey' }).waitFor(T);
+      await offlineNotice(page);
+    },
+  },
+  {
+    name: 'try-again-twice',
+    storage: { categories: '3' },
+    path: '#/app/categories',
+    prepare: refuse,
+    ready: async (page) => {
+      await page.getByRole('alert').filter({ hasText: 'The categories could not be loaded.' }).waitFor(T);
+      await page.locator('.retry-button').click();
+      await page.getByRole('alert').filter({ hasText: "Still can't connect" }).waitFor(T);
+      await offlineNotice(page);
+    },
+  },
+  {
+    name: 'survey-long-question',
+    storage: { categories: '12' },
+    path: '#/app/survey',
+    prepare: (page) =>
+      page.route('**/API/QuestionReq.aspx*', (route) =>
+        route.fulfill({
+          contentType: 'application/json',
+          body: JSON.stringify([
+            {
+              id: 1201,
+              question: LONG_QUESTION,
+              icon: '/2u66mr268.png',
+              isMain: true,
+              resultText: 'Works without a connection*Syncs when you are back on line',
+              categories: [12],
+              mobileapps: [{ id: 'org.telegram.messenger', title: 'Telegram', imageurl: '/appIcons/org.telegram.messenger.svg' }],
+              subquestions: [],
+            },
+          ]),
+        }),
+      ),
+    ready: async (page) => {
+      await page
+        .locator('.survey-question')
+        .filter({ hasText: LONG_QUESTION.slice(0, 40) })
+        .waitFor(T);
+      await page.waitForSelector('.loading-overlay', { state: 'detached', ...T });
+    },
+  },
+  {
+    name: 'survey-swipe',
+    storage: { categories: '12' },
+    path: '#/app/survey',
+    ready: async (page) => {
+      await page.waitForSelector('.survey-question', T);
+      await page.waitForSelector('.loading-overlay', { state: 'detached', ...T });
+      await settled(page);
+      const area = (await page.locator('.survey-icon-area').boundingBox())!;
+      const from = { x: area.x + area.width * 0.4, y: area.y + area.height / 2 };
+      // the session stays open and the finger down: the picture is taken mid-swipe
+      const cdp = await page.context().newCDPSession(page);
+      const at = (x: number, y: number) => [{ x, y, id: 1, radiusX: 4, radiusY: 4, force: 1 }];
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: at(from.x, from.y) });
+      for (let i = 1; i <= 5; i++) {
+        await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: at(from.x + 20 * i, from.y + i) });
+      }
+      await page.waitForFunction(
+        () => Math.round(new DOMMatrix(getComputedStyle(document.querySelector('.survey-card')!).transform).m41) === 100,
+        null,
+        T,
+      );
     },
   },
 ];
