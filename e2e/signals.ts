@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core';
 
 // A check that something did NOT happen is only worth making once the page shows it had the
-// chance to: these are the signals the specs wait for first, never a fixed sleep.
+// chance to: these are the signals the tests wait for first, never a fixed sleep.
 const T = { timeout: 10_000 };
 
 type Marks = { __frameToken?: number; __framesSeen?: Record<number, true>; __probe?: Record<string, true> };

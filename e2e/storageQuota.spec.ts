@@ -5,11 +5,7 @@ import * as Survey from './pages/survey';
 
 const browser = useBrowser();
 
-const questionText = (page: Page) => page.locator(Survey.sel.question).textContent();
-async function nextQuestion(page: Page, previous: string | null) {
-  await Survey.questionOtherThan(page, previous);
-  return questionText(page);
-}
+const { questionText, nextQuestion } = Survey;
 
 /** Fills this origin's storage up to Chromium's own quota, then frees `room` characters of it. */
 function fillLeaving(page: Page, room: number) {

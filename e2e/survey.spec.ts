@@ -13,11 +13,7 @@ async function swipe(page: Page, direction: 'left' | 'right') {
   await page.mouse.up();
 }
 
-const questionText = (page: Page) => page.locator(Survey.sel.question).textContent();
-async function nextQuestion(page: Page, previous: string | null) {
-  await Survey.questionOtherThan(page, previous);
-  return questionText(page);
-}
+const { questionText, nextQuestion } = Survey;
 
 describe('survey against the sample service', () => {
   it('answers by buttons and swipes, resumes after leaving, and ends on Your Apps', async () => {

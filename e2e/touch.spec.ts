@@ -6,11 +6,7 @@ import * as Survey from './pages/survey';
 
 const browser = useBrowser();
 
-const questionText = (page: Page) => page.locator(Survey.sel.question).textContent();
-async function nextQuestion(page: Page, previous: string | null) {
-  await Survey.questionOtherThan(page, previous, { timeout: 10_000 });
-  return questionText(page);
-}
+const nextQuestion = (page: Page, previous: string | null) => Survey.nextQuestion(page, previous, { timeout: 10_000 });
 
 describe('survey under a finger', () => {
   it('a left swipe on the page answers No, a right one Yes; a short or vertical drag answers nothing and scrolls', async () => {

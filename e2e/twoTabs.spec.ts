@@ -5,12 +5,7 @@ import * as Survey from './pages/survey';
 
 const browser = useBrowser();
 
-const questionText = (page: Page) => page.locator(Survey.sel.question).textContent();
-/** Waits until the page draws a question other than `previous`. */
-async function nextQuestion(page: Page, previous: string | null) {
-  await Survey.questionOtherThan(page, previous);
-  return questionText(page);
-}
+const { nextQuestion } = Survey;
 
 /** Tab A as the harness opens it, and tab B on the same survey in the same browser profile. */
 async function twoTabs(holdEventsOfB: boolean) {

@@ -23,8 +23,8 @@ function licenceText(root: string): string {
 // A stylesheet's @imports are inlined into it, so the packages they name never show as modules.
 function cssImports(file: string): string[] {
   if (!file.endsWith('.css') || file.includes('/node_modules/') || !existsSync(file)) return [];
-  const specs = [...readFileSync(file, 'utf8').matchAll(/@import\s+(?:url\()?['"]([^'"./][^'"]*)['"]/g)].map((m) => m[1]);
-  return specs.map((spec) => join(process.cwd(), 'node_modules', spec));
+  const names = [...readFileSync(file, 'utf8').matchAll(/@import\s+(?:url\()?['"]([^'"./][^'"]*)['"]/g)].map((m) => m[1]);
+  return names.map((name) => join(process.cwd(), 'node_modules', name));
 }
 
 /** The licence notices of every package that one of the bundle's modules (or their stylesheets' imports) lies in. */

@@ -181,7 +181,7 @@ const LONG_QUESTION =
 /**
  * States the pictures show beyond the screens themselves: a network gone, a finger held mid-swipe,
  * an unusually long question. Not in SCREENS, since the browser tests over every screen would
- * check a half-done gesture or a refused service instead of the screen; their own specs cover them.
+ * check a half-done gesture or a refused service instead of the screen; their own tests cover them.
  */
 export const STATES: ScreenCase[] = [
   {

@@ -48,3 +48,12 @@ export async function questionOtherThan(page: Page, previous: string | null, opt
     options,
   );
 }
+
+/** The text of the question on screen. */
+export const questionText = (page: Page) => page.locator(sel.question).textContent();
+
+/** Waits until a question other than `previous` is drawn, and gives its text. */
+export async function nextQuestion(page: Page, previous: string | null, options?: { timeout?: number }): Promise<string | null> {
+  await questionOtherThan(page, previous, options);
+  return questionText(page);
+}
