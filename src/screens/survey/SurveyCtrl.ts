@@ -154,7 +154,7 @@ export class SurveyCtrl {
     this.dataInit();
     store.firstLoadDone.write(true);
     store.writeResults('');
-    this.vm.yesCnt = this.history().filter((entry) => entry.answer).length;
+    this.recountYes();
     this.vm.yesActive = false;
     this.vm.noActive = false;
   }
@@ -338,9 +338,14 @@ export class SurveyCtrl {
    */
   private historyChanged(): void {
     if (this.left) return;
-    this.vm.yesCnt = this.history().filter((entry) => entry.answer).length;
+    this.recountYes();
     // a claimed answer (a swipe under way) finds the question answered when it runs
     if (this.vm.asking || this.preparing) this.passAnsweredElsewhere();
+  }
+
+  /** The yes counter as the stored history has it, whoever wrote it. */
+  private recountYes(): void {
+    this.vm.yesCnt = this.history().filter((entry) => entry.answer).length;
   }
 
   /** True when the current question has an answer in the history already, and it was passed. */
@@ -352,7 +357,7 @@ export class SurveyCtrl {
     if (!this.preparing) this.vm.counter--;
     this.preparing = false;
     this.vm.asking = false;
-    this.vm.yesCnt = this.history().filter((entry) => entry.answer).length;
+    this.recountYes();
     this.setQuestion();
     return true;
   }
