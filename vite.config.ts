@@ -6,7 +6,7 @@ import { fileURLToPath } from 'node:url';
 import { containerSettingsProblem } from './config/widget.ts';
 import { licenceNotices } from './scripts/licences.ts';
 import { readSettings } from './src/config/settings.ts';
-import { ICONS, type IconName } from './src/shell/frame/icons.ts';
+import { iconSprite } from './src/shell/frame/icons.ts';
 
 // The page may load scripts only from itself and talk only to the two service hosts. App icons
 // are absolute addresses on whatever hosts the service names, so images also come from any
@@ -90,12 +90,8 @@ function earlyScript(): Plugin {
   };
   return {
     name: 'klevapp-early-script',
-    // the first look's bar icons are the app's own shapes
-    transformIndexHtml: (html) =>
-      html.replace(/%ICON:(\w+)%/g, (_, name: string) => {
-        if (!Object.hasOwn(ICONS, name)) throw new Error(`index.html names no icon of the app: ${name}`);
-        return ICONS[name as IconName];
-      }),
+    // every icon's shape, once, in the page: the first look and the app both draw them by reference
+    transformIndexHtml: (html) => html.replace('<!-- icon shapes -->', iconSprite()),
     async generateBundle() {
       for (const [fileName, { make }] of Object.entries(files)) this.emitFile({ type: 'asset', fileName, source: await make() });
     },

@@ -1,4 +1,5 @@
-// Icon shapes on a 24 × 24 grid, drawn inline so the app ships no icon font.
+// Icon shapes on a 24 × 24 grid. The page carries them once, as symbols (the build writes them
+// into index.html), and everything draws them by reference: no icon font, and no shape in the script.
 export const ICONS = {
   menu: 'M3 18h18v-2H3v2zm0-5h18v-2H3v2zm0-7v2h18V6H3z',
   android:
@@ -9,7 +10,20 @@ export const ICONS = {
   star: 'M12 17.27L18.18 21l-1.64-7.03L22 9.24l-7.19-.61L12 2 9.19 8.63 2 9.24l5.46 4.73L5.82 21z',
   share:
     'M18 16.08c-.76 0-1.44.3-1.96.77L8.91 12.7c.05-.23.09-.46.09-.7s-.04-.47-.09-.7l7.05-4.11c.54.5 1.25.81 2.04.81 1.66 0 3-1.34 3-3s-1.34-3-3-3-3 1.34-3 3c0 .24.04.47.09.7L8.04 9.81C7.5 9.31 6.79 9 6 9c-1.66 0-3 1.34-3 3s1.34 3 3 3c.79 0 1.5-.31 2.04-.81l7.12 4.16c-.05.21-.08.43-.08.65 0 1.61 1.31 2.92 2.92 2.92 1.61 0 2.92-1.31 2.92-2.92s-1.31-2.92-2.92-2.92z',
+  back: 'M15.41 7.41 14 6l-6 6 6 6 1.41-1.41L10.83 12z',
+  more: 'M7.41 8.59 12 13.17l4.59-4.58L18 10l-6 6-6-6z',
+  caret: 'M7 10l5 5 5-5z',
   mail: 'M20 4H4c-1.1 0-1.99.9-1.99 2L2 18c0 1.1.9 2 2 2h16c1.1 0 2-.9 2-2V6c0-1.1-.9-2-2-2zm0 4l-8 5-8-5V6l8 5 8-5v2z',
 } as const;
 
 export type IconName = keyof typeof ICONS;
+
+/** The page's element id of an icon's symbol. */
+export const iconId = (name: IconName) => `icon-${name}`;
+
+/** Every icon as a symbol, for the page's sprite. */
+export function iconSprite(): string {
+  return Object.entries(ICONS)
+    .map(([name, d]) => `<symbol id="${iconId(name as IconName)}" viewBox="0 0 24 24"><path d="${d}" fill="currentColor" /></symbol>`)
+    .join('');
+}

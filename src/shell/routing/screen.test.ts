@@ -1,4 +1,4 @@
-import { defineComponent, h } from 'vue';
+import { defineComponent, h, reactive } from 'vue';
 import { describe, expect, it } from 'vitest';
 import { FakeAddress } from '../../platform/fake';
 import { Router } from './router';
@@ -54,22 +54,9 @@ describe('screens from their definitions', () => {
 });
 
 describe('the component a screen is drawn with', () => {
-  it('is its template as given', () => {
-    expect(componentOf({ ...BLANK_SCREENS[0], component: TEMPLATE })).toBe(TEMPLATE);
-  });
-
-  it('from a loader is an async component, made once per definition and loaded only when drawn', () => {
-    let loads = 0;
-    const lazy: AnyScreenDefinition = {
-      ...BLANK_SCREENS[0],
-      component: () => {
-        loads++;
-        return Promise.resolve({ default: TEMPLATE });
-      },
-    };
-    const drawn = componentOf(lazy);
-    expect(drawn).toMatchObject({ name: 'AsyncComponentWrapper' });
-    expect(componentOf(lazy)).toBe(drawn);
-    expect(loads).toBe(0);
+  it('is its template as given, and stays itself inside reactive state', () => {
+    const drawn = componentOf({ ...BLANK_SCREENS[0], component: TEMPLATE });
+    expect(drawn).toBe(TEMPLATE);
+    expect(reactive({ drawn }).drawn).toBe(TEMPLATE);
   });
 });

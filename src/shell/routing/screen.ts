@@ -1,4 +1,4 @@
-import { defineAsyncComponent, markRaw, type Component } from 'vue';
+import { markRaw, type Component } from 'vue';
 import type { Settings } from '../../config/settings';
 import type { Platform } from '../../platform/ports';
 import type { ServiceClient } from '../../services/client';
@@ -83,15 +83,12 @@ export interface ScreenContext {
 /** A template whose `ctrl` prop is the controller `C`. */
 export type ScreenComponent<C> = abstract new (...args: never[]) => { $props: { readonly ctrl: C } };
 
-/** A template loaded the first time its screen is drawn. */
-export type ScreenLoader<C> = () => Promise<{ default: ScreenComponent<C> }>;
-
 export interface ScreenDefinition<S extends StateName = StateName, C extends object = object> extends Omit<
   ScreenRoute<S>,
   'launch' | 'look'
 > {
   create(context: ScreenContext, scope: ScreenScope): C;
-  readonly component: ScreenComponent<NoInfer<C>> | ScreenLoader<NoInfer<C>>;
+  readonly component: ScreenComponent<NoInfer<C>>;
 }
 
 /** Any screen of the app, whatever its controller. */
@@ -102,16 +99,7 @@ export function defineScreen<S extends StateName>(definition: ScreenDefinition<S
   return definition;
 }
 
-const drawn = new WeakMap<AnyScreenDefinition, Component>();
-
-/** The component the frame draws for a screen; a loader becomes an async component, made once. */
+/** The component the frame draws for a screen: a template, never made reactive. */
 export function componentOf(definition: AnyScreenDefinition): Component {
-  let component = drawn.get(definition);
-  if (!component) {
-    const given: unknown = definition.component;
-    // a compiled template is an object; only a loader is a plain function
-    component = markRaw(typeof given === 'function' ? defineAsyncComponent(given as () => Promise<Component>) : (given as Component));
-    drawn.set(definition, component);
-  }
-  return component;
+  return markRaw(definition.component as Component);
 }
