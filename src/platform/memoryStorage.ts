@@ -10,10 +10,10 @@ export interface MemoryStorageOptions {
 
 export class MemoryStorage implements Storage {
   readonly data = new Map<string, string>();
-  private readonly quota: number;
+  readonly #quota: number;
 
   constructor(initial: Record<string, string> = {}, options: MemoryStorageOptions = {}) {
-    this.quota = options.quota ?? Infinity;
+    this.#quota = options.quota ?? Infinity;
     for (const [key, value] of Object.entries(initial)) this.data.set(key, value);
   }
 
@@ -25,13 +25,13 @@ export class MemoryStorage implements Storage {
   setItem(key: string, value: string): boolean {
     const text = String(value);
     const old = this.data.get(key);
-    const after = this.used() - (old === undefined ? 0 : key.length + old.length) + key.length + text.length;
-    if (after > this.quota) throw new QuotaError(key);
+    const after = this.#used() - (old === undefined ? 0 : key.length + old.length) + key.length + text.length;
+    if (after > this.#quota) throw new QuotaError(key);
     this.data.set(key, text);
     return true;
   }
 
-  private used(): number {
+  #used(): number {
     let total = 0;
     for (const [key, value] of this.data) total += key.length + value.length;
     return total;

@@ -66,25 +66,25 @@ export class ServiceClient {
     private readonly baseUrl: string,
   ) {
     this.CategoriesFactory = {
-      all: (callback) => this.request(() => SERVICE_PATHS.categoryList(), readCategories, callback),
+      all: (callback) => this.#request(() => SERVICE_PATHS.categoryList(), readCategories, callback),
     };
     this.SurveyAppsFactory = {
       categories: (callback, categories, country) =>
-        this.request(() => SERVICE_PATHS.questions(categories, country), readQuestions, callback),
-      appsOfMonth: (callback, country) => this.request(() => SERVICE_PATHS.appsOfMonth(country), readQuestions, callback),
+        this.#request(() => SERVICE_PATHS.questions(categories, country), readQuestions, callback),
+      appsOfMonth: (callback, country) => this.#request(() => SERVICE_PATHS.appsOfMonth(country), readQuestions, callback),
     };
   }
 
   /** The Facebook endpoint, with the token and user id as the login returned them. */
   facebookTests(callback: Callback<FacebookTestRecord[]>, token: string, userId: string): void {
-    this.request(() => `/API/facebookApi.aspx?token=${queryValue(token)}&userid=${queryValue(userId)}`, readFacebookTests, callback);
+    this.#request(() => `/API/facebookApi.aspx?token=${queryValue(token)}&userid=${queryValue(userId)}`, readFacebookTests, callback);
   }
 
   /**
    * Whatever goes wrong while the request is built, sent or read ends in one failure callback:
    * a caller waiting with its overlay up must always hear back.
    */
-  private request<T>(buildPath: () => string, read: Reader<T>, callback: Callback<T>): void {
+  #request<T>(buildPath: () => string, read: Reader<T>, callback: Callback<T>): void {
     let path = '';
     let settled = false;
     const fail = (status: number, line: string) => {

@@ -53,13 +53,13 @@ export class JsonListValue<T> {
   read(): T[] | undefined;
   read<U extends T>(guard: Guard<U>): U[] | undefined;
   read(guard: Guard<T> = this.isElement): T[] | undefined {
-    return this.parsed()?.filter(guard);
+    return this.#parsed()?.filter(guard);
   }
   /** How many elements the stored list holds, well-formed or not, for the tests of emptiness. */
   size(): number | undefined {
-    return this.parsed()?.length;
+    return this.#parsed()?.length;
   }
-  private parsed(): unknown[] | undefined {
+  #parsed(): unknown[] | undefined {
     const text = this.text();
     if (text === null) return undefined;
     try {

@@ -24,7 +24,7 @@ export class DashCtrl {
   });
 
   readonly contactLink: string;
-  private closeOnBack: (() => void) | null = null;
+  #closeOnBack: (() => void) | null = null;
 
   constructor(
     private readonly ctx: ScreenContext,
@@ -40,7 +40,7 @@ export class DashCtrl {
     });
     // the marks and the Results group follow what another tab stores while this one shows them
     platform.storage.onChange?.((key) => {
-      if (shown && (key === null || STATUS_KEYS.has(key))) this.showStatus();
+      if (shown && (key === null || STATUS_KEYS.has(key))) this.#showStatus();
     });
     // enter this route once more; the router lets a screen do this without building it again
     router.go(scope.route.name, { reload: true });
@@ -73,7 +73,7 @@ export class DashCtrl {
   }
 
   /** The status load's reading half: it writes nothing. */
-  private showStatus(): void {
+  #showStatus(): void {
     const { store } = this.ctx;
     this.vm.finishSurvey = store.finishSurvey.isSet();
     this.vm.finishFB = store.finishSFB.isSet();
@@ -157,7 +157,7 @@ export class DashCtrl {
   openModal(): void {
     if (!this.vm.modal || this.vm.modal.shown) return;
     this.vm.modal.shown = true;
-    this.closeOnBack = this.ctx.back.register(BACK_PRIORITY.dialog, (event) => {
+    this.#closeOnBack = this.ctx.back.register(BACK_PRIORITY.dialog, (event) => {
       event?.preventDefault();
       this.hideModal();
     });
@@ -165,8 +165,8 @@ export class DashCtrl {
 
   hideModal(): void {
     if (this.vm.modal) this.vm.modal.shown = false;
-    this.closeOnBack?.();
-    this.closeOnBack = null;
+    this.#closeOnBack?.();
+    this.#closeOnBack = null;
   }
 
   goToSurveyA(): void {

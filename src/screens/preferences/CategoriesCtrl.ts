@@ -37,19 +37,19 @@ function initialVm() {
 /** The Preferences grid: the service's categories as tiles; Next stores the ticked ones. */
 export class CategoriesCtrl {
   readonly vm = reactive(initialVm());
-  private readonly loading: ServiceLoad;
+  readonly #loading: ServiceLoad;
 
   constructor(
     private readonly ctx: ScreenContext,
     scope: ScreenScope,
   ) {
-    this.loading = new ServiceLoad(this.vm, scope, {
+    this.#loading = new ServiceLoad(this.vm, scope, {
       timers: ctx.platform.timers,
       connection: ctx.connection,
       retry: () => this.dataInit(),
     });
     scope.setTitle(PREFERENCES_TITLE);
-    this.noteFacebookPicks();
+    this.#noteFacebookPicks();
     scope.on('beforeEnter', () => {
       this.refreshSelectedCategories();
       ctx.analytics.trackView(VIEW);
@@ -61,7 +61,7 @@ export class CategoriesCtrl {
    * Your Apps sends a user without categories here before it shows what a Facebook login brought:
    * say why, on the first such visit after the login only.
    */
-  private noteFacebookPicks(): void {
+  #noteFacebookPicks(): void {
     const { store, session } = this.ctx;
     if (session.facebookNoteShown || !store.showFB.isSet() || store.fbapps.isEmpty() || store.hasCategories()) return;
     session.facebookNoteShown = true;
@@ -71,7 +71,7 @@ export class CategoriesCtrl {
   dataInit(): void {
     this.vm.model.selectedCategories = [];
     this.ctx.client.CategoriesFactory.all(
-      this.loading.load((data) => {
+      this.#loading.load((data) => {
         const images = this.ctx.settings.klevappImagesUrl;
         this.vm.model.categories = data.map((c) => ({ ...c, imageUrl: categoryImageUrl(images, c.imageUrl) }));
         this.refreshSelectedCategories();

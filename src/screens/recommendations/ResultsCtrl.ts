@@ -71,38 +71,38 @@ function initialVm(viewType: number) {
 export class ResultsCtrl {
   readonly vm;
 
-  private readonly viewType: number;
-  private readonly loading: ServiceLoad;
-  private scrollArea: ScrollArea | null = null;
+  readonly #viewType: number;
+  readonly #loading: ServiceLoad;
+  #scrollArea: ScrollArea | null = null;
   /** The requests and timers of the latest entry; those of an earlier one must not touch it. */
-  private round: Round | null = null;
+  #round: Round | null = null;
   /** Likewise for the settling of the latest filter. */
-  private filterToken = 0;
+  #filterToken = 0;
   /** Records of the last answer still to be turned into items. */
-  private unbuilt: QuestionRecord[] = [];
+  #unbuilt: QuestionRecord[] = [];
 
   constructor(
     private readonly ctx: ScreenContext,
     private readonly scope: ScreenScope,
     private readonly afterEntry: EntryHook = () => undefined,
   ) {
-    this.viewType = scope.route.viewType ?? 1;
-    this.vm = reactive(initialVm(this.viewType));
-    this.loading = new ServiceLoad(this.vm, scope, { timers: ctx.platform.timers, connection: ctx.connection, retry: () => this.retry() });
-    if (this.viewType !== 2) scope.setBarButton({ label: 'Preferences', icon: 'grid', run: () => this.goToPreferences() });
-    scope.on('beforeEnter', () => this.enter());
+    this.#viewType = scope.route.viewType ?? 1;
+    this.vm = reactive(initialVm(this.#viewType));
+    this.#loading = new ServiceLoad(this.vm, scope, { timers: ctx.platform.timers, connection: ctx.connection, retry: () => this.retry() });
+    if (this.#viewType !== 2) scope.setBarButton({ label: 'Preferences', icon: 'grid', run: () => this.goToPreferences() });
+    scope.on('beforeEnter', () => this.#enter());
     scope.on('afterEnter', () => {
       ctx.platform.timers.setTimeout(() => this.setViewTitle(), TITLE_REFRESH_MS);
     });
   }
 
   attachScrollArea(area: ScrollArea): void {
-    this.scrollArea = area;
+    this.#scrollArea = area;
   }
 
-  private enter(): void {
+  #enter(): void {
     // the bar keeps the last title until this entry sets its own
-    Object.assign(this.vm, { ...initialVm(this.viewType), viewTitle: this.vm.viewTitle });
+    Object.assign(this.vm, { ...initialVm(this.#viewType), viewTitle: this.vm.viewTitle });
     const { isResults } = this.vm;
     if (!this.dataInit(isResults)) return;
     this.setViewTitle();
@@ -113,14 +113,14 @@ export class ResultsCtrl {
   /** Sends the entry's requests; false when the entry went to Preferences instead. */
   dataInit(isResults: boolean): boolean {
     const { store, client, session, platform, settings } = this.ctx;
-    const round = (this.round = this.loading.begin());
-    this.unbuilt = [];
+    const round = (this.#round = this.#loading.begin());
+    this.#unbuilt = [];
     this.vm.Results = [];
     this.vm.loadFailed = false;
     const onQuestions = (data: QuestionRecord[]) => this.categoriesSort(data);
     if (!isResults) {
       client.SurveyAppsFactory.appsOfMonth(round.load(onQuestions), session.userCountry);
-      this.needMarkup(round);
+      this.#needMarkup(round);
       return true;
     }
     const stored = store.categoriesText();
@@ -138,12 +138,12 @@ export class ResultsCtrl {
       }),
     );
     client.SurveyAppsFactory.categories(round.load(onQuestions), stored as string, session.userCountry);
-    this.needMarkup(round);
+    this.#needMarkup(round);
     return true;
   }
 
   /** Result texts are markup: without the sanitiser every card would stand there blank, so that is a failure too. */
-  private needMarkup(round: Round): void {
+  #needMarkup(round: Round): void {
     if (this.ctx.markup.ready()) return;
     this.ctx.markup.load((loaded) => {
       if (!loaded && round.current()) this.vm.loadFailed = true;
@@ -157,31 +157,31 @@ export class ResultsCtrl {
 
   categoriesSort(records: QuestionRecord[]): void {
     const items = records.slice(0, BUILD_STEP).map((r) => buildRecommendationItem(r, { withCategories: true }));
-    this.unbuilt = records.slice(BUILD_STEP);
+    this.#unbuilt = records.slice(BUILD_STEP);
     this.vm.AllResults = items;
     // copied from the plain list: copying through the view model would wrap every item at once
     this.vm.Results = items.slice();
-    if (this.unbuilt.length > 0 && this.round) this.buildLater(this.round);
+    if (this.#unbuilt.length > 0 && this.#round) this.#buildLater(this.#round);
   }
 
   /** The rest of a long answer, a step per task, added to the list as it stands ("All"). */
-  private buildLater(round: Round): void {
+  #buildLater(round: Round): void {
     this.ctx.platform.timers.setTimeout(() => {
-      if (!round.current() || this.unbuilt.length === 0) return;
-      this.appendItems(this.unbuilt.splice(0, BUILD_STEP));
-      if (this.unbuilt.length > 0) this.buildLater(round);
+      if (!round.current() || this.#unbuilt.length === 0) return;
+      this.#appendItems(this.#unbuilt.splice(0, BUILD_STEP));
+      if (this.#unbuilt.length > 0) this.#buildLater(round);
     }, 0);
   }
 
-  private appendItems(records: QuestionRecord[]): void {
+  #appendItems(records: QuestionRecord[]): void {
     const items = records.map((r) => buildRecommendationItem(r, { withCategories: true }));
     this.vm.AllResults = toRaw(this.vm.AllResults).concat(items);
     this.vm.Results = toRaw(this.vm.Results).concat(items);
   }
 
   /** A filter needs every item: build what is left at once. */
-  private buildAll(): void {
-    if (this.unbuilt.length > 0) this.appendItems(this.unbuilt.splice(0));
+  #buildAll(): void {
+    if (this.#unbuilt.length > 0) this.#appendItems(this.#unbuilt.splice(0));
   }
 
   setViewTitle(): void {
@@ -228,7 +228,7 @@ export class ResultsCtrl {
   filterByCategory(option: FilterOption): void {
     // the answer would replace the filtered list, and only the answer may end its overlay
     if (this.awaitingData()) return;
-    this.buildAll();
+    this.#buildAll();
     this.vm.filtering = true;
     this.vm.isLoading = true;
     this.ctx.analytics.trackEvent('Your Apps Screen', 'Dropdown Filter Click', option.name);
@@ -238,11 +238,11 @@ export class ResultsCtrl {
     this.vm.model.showCategoryOptions = false;
     this.vm.Results = list;
     this.vm.shownCount = CARDS_PER_STEP;
-    const { round } = this;
-    const filter = ++this.filterToken;
+    const round = this.#round;
+    const filter = ++this.#filterToken;
     this.ctx.platform.timers.setTimeout(() => {
-      if (round !== this.round || filter !== this.filterToken || !this.vm.filtering) return;
-      this.scrollArea?.scrollToTop();
+      if (round !== this.#round || filter !== this.#filterToken || !this.vm.filtering) return;
+      this.#scrollArea?.scrollToTop();
       this.vm.filtering = false;
       this.vm.isLoading = false;
     }, FILTER_SETTLE_MS);

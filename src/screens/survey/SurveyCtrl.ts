@@ -117,33 +117,33 @@ const FLIP_MS = 1000;
 export class SurveyCtrl {
   readonly vm = reactive(initialVm());
 
-  private readonly loading: ServiceLoad;
-  private timers = new Set<TimerHandle>();
+  readonly #loading: ServiceLoad;
+  #timers = new Set<TimerHandle>();
   /** Left: timers, icon probes and answers of this run no longer reach the screen. */
-  private left = false;
-  private drawings = 0;
+  #left = false;
+  #drawings = 0;
   /** The current question is being drawn: its answers are not open yet. */
-  private preparing = false;
-  private lastHistory: { text: string | null; entries: readonly AnswerEntry[] } | null = null;
+  #preparing = false;
+  #lastHistory: { text: string | null; entries: readonly AnswerEntry[] } | null = null;
   /** A drawing held back until the sanitiser is in; Try again asks for it again. */
-  private heldDrawing: (() => void) | null = null;
+  #heldDrawing: (() => void) | null = null;
 
   constructor(
     private readonly ctx: ScreenContext,
     scope: ScreenScope,
   ) {
-    this.loading = new ServiceLoad(this.vm, scope, { timers: ctx.platform.timers, connection: ctx.connection, retry: () => this.retry() });
+    this.#loading = new ServiceLoad(this.vm, scope, { timers: ctx.platform.timers, connection: ctx.connection, retry: () => this.retry() });
     const stopFollowing = ctx.platform.storage.onChange?.((key) => {
-      if (key === null || key === 'ids') this.historyChanged();
+      if (key === null || key === 'ids') this.#historyChanged();
     });
     scope.on('leave', () => {
       stopFollowing?.();
-      this.leave();
+      this.#leave();
     });
-    this.enter();
+    this.#enter();
   }
 
-  private enter(): void {
+  #enter(): void {
     const { store } = this.ctx;
     if (store.apps.isEmpty()) {
       store.apps.write([]);
@@ -154,7 +154,7 @@ export class SurveyCtrl {
     this.dataInit();
     store.firstLoadDone.write(true);
     store.writeResults('');
-    this.recountYes();
+    this.#recountYes();
     this.vm.yesActive = false;
     this.vm.noActive = false;
   }
@@ -166,7 +166,7 @@ export class SurveyCtrl {
   dataInit(): void {
     const { client, store, session } = this.ctx;
     client.SurveyAppsFactory.categories(
-      this.loading.load((data) => {
+      this.#loading.load((data) => {
         this.vm.relevantQuestions = questionsSort(data, store.categoriesText() ?? '');
         // ending here would send the user to Your Apps, which asks them to take the survey first
         if (this.vm.relevantQuestions.length === 0) this.vm.noQuestions = true;
@@ -180,7 +180,7 @@ export class SurveyCtrl {
   /** After a failed request, or a sanitiser that could not be loaded. */
   retry(): void {
     if (this.vm.isLoading || !this.vm.loadFailed) return;
-    if (this.heldDrawing) this.withMarkup(this.heldDrawing);
+    if (this.#heldDrawing) this.#withMarkup(this.#heldDrawing);
     else this.dataInit();
   }
 
@@ -189,15 +189,15 @@ export class SurveyCtrl {
    * taken, before the sanitiser is in. Meanwhile the overlay is up; a failed load ends in the
    * failure state.
    */
-  private withMarkup(draw: () => void): void {
+  #withMarkup(draw: () => void): void {
     const { markup } = this.ctx;
     if (markup.ready()) {
       draw();
       return;
     }
-    this.heldDrawing = draw;
-    const done = this.loading.load<true>(() => {
-      this.heldDrawing = null;
+    this.#heldDrawing = draw;
+    const done = this.#loading.load<true>(() => {
+      this.#heldDrawing = null;
       draw();
     });
     markup.load((loaded) => (loaded ? done(null, true) : done(0)));
@@ -207,17 +207,17 @@ export class SurveyCtrl {
    * The stored history, parsed again only when its text is not the one last read or written
    * here: entry and the walk after it share one parse, and an answer reuses the list it stored.
    */
-  private history(): readonly AnswerEntry[] {
+  #history(): readonly AnswerEntry[] {
     const { ids } = this.ctx.store;
     const text = ids.text();
-    if (this.lastHistory?.text !== text) this.lastHistory = { text, entries: ids.read() ?? [] };
-    return this.lastHistory.entries;
+    if (this.#lastHistory?.text !== text) this.#lastHistory = { text, entries: ids.read() ?? [] };
+    return this.#lastHistory.entries;
   }
 
   /** Each answered id with its first answer, from one read of the history. */
-  private answered(): Map<unknown, boolean> {
+  #answered(): Map<unknown, boolean> {
     const first = new Map<unknown, boolean>();
-    for (const entry of this.history()) {
+    for (const entry of this.#history()) {
       if (entry && !first.has(entry.id)) first.set(entry.id, entry.answer === true);
     }
     return first;
@@ -225,21 +225,21 @@ export class SurveyCtrl {
 
   hasAnswerBefore(question: QuestionRecord | null): boolean {
     if (!question) return false;
-    return this.history().some((entry) => entry.id === question.id);
+    return this.#history().some((entry) => entry.id === question.id);
   }
 
   hasAnswerPositiveBefore(question: QuestionRecord | null): boolean {
     if (!question) return false;
-    return this.history().find((entry) => entry.id === question.id)?.answer === true;
+    return this.#history().find((entry) => entry.id === question.id)?.answer === true;
   }
 
   AddIdToHistory(answer: boolean): void {
-    this.ctx.store.ids.write(this.withAnswer(answer));
+    this.ctx.store.ids.write(this.#withAnswer(answer));
   }
 
-  private withAnswer(answer: boolean): AnswerEntry[] {
+  #withAnswer(answer: boolean): AnswerEntry[] {
     const id = (this.vm.CurrentQuestion as QuestionRecord).id;
-    return [...this.history(), { id, answer }];
+    return [...this.#history(), { id, answer }];
   }
 
   AddSubQuestions(question: QuestionRecord): void {
@@ -276,7 +276,7 @@ export class SurveyCtrl {
       const top = open[open.length - 1];
       if (top.at >= top.items.length) break;
       const next = top.items[top.at];
-      answered ??= this.answered();
+      answered ??= this.#answered();
       const before = answered.get(next.id);
       if (before === undefined) {
         question = next;
@@ -307,57 +307,57 @@ export class SurveyCtrl {
     store.finishSurvey.write(false);
     vm.CurrentQuestion = question;
     vm.asking = false;
-    this.preparing = true;
-    this.drawQuestion(question, () => {
-      this.preparing = false;
+    this.#preparing = true;
+    this.#drawQuestion(question, () => {
+      this.#preparing = false;
       vm.counter++;
       vm.asking = true;
     });
   }
 
   /** Taken only while a drawn question waits for its answer; claims it so no second answer follows. */
-  private claim(): boolean {
-    if (!this.vm.asking || this.left) return false;
+  #claim(): boolean {
+    if (!this.vm.asking || this.#left) return false;
     this.vm.asking = false;
     return true;
   }
 
   AnswerYes(): void {
-    if (!this.claim()) return;
-    this.yes();
+    if (!this.#claim()) return;
+    this.#yes();
   }
 
   AnswerNo(): void {
-    if (!this.claim()) return;
-    this.no();
+    if (!this.#claim()) return;
+    this.#no();
   }
 
   /**
    * Another tab answered: the counter follows the history, and a question on screen that is
    * answered now is passed as a remembered answer (its sub-questions opened after a yes).
    */
-  private historyChanged(): void {
-    if (this.left) return;
-    this.recountYes();
+  #historyChanged(): void {
+    if (this.#left) return;
+    this.#recountYes();
     // a claimed answer (a swipe under way) finds the question answered when it runs
-    if (this.vm.asking || this.preparing) this.passAnsweredElsewhere();
+    if (this.vm.asking || this.#preparing) this.#passAnsweredElsewhere();
   }
 
   /** The yes counter as the stored history has it, whoever wrote it. */
-  private recountYes(): void {
-    this.vm.yesCnt = this.history().filter((entry) => entry.answer).length;
+  #recountYes(): void {
+    this.vm.yesCnt = this.#history().filter((entry) => entry.answer).length;
   }
 
   /** True when the current question has an answer in the history already, and it was passed. */
-  private passAnsweredElsewhere(): boolean {
+  #passAnsweredElsewhere(): boolean {
     const question = this.vm.CurrentQuestion;
     if (!question || !this.hasAnswerBefore(question)) return false;
     this.ctx.platform.log.log(`question ${String(question.id)} was answered in another window`);
     // drawn, the cursor stands past it; the walk must see it again to open its sub-questions
-    if (!this.preparing) this.vm.counter--;
-    this.preparing = false;
+    if (!this.#preparing) this.vm.counter--;
+    this.#preparing = false;
     this.vm.asking = false;
-    this.recountYes();
+    this.#recountYes();
     this.setQuestion();
     return true;
   }
@@ -367,16 +367,16 @@ export class SurveyCtrl {
    * before either is written, and a write the device did not keep puts back what was there.
    * False when nothing was recorded.
    */
-  private record(answer: boolean, item?: RecommendationItem): boolean {
+  #record(answer: boolean, item?: RecommendationItem): boolean {
     const { store, platform } = this.ctx;
     const oldIds = store.ids.text();
     const oldApps = store.apps.text();
     try {
-      const entries = this.withAnswer(answer);
+      const entries = this.#withAnswer(answer);
       const idsText = store.ids.encode(entries);
-      const appsText = item ? this.itemsWith(item) : null;
+      const appsText = item ? this.#itemsWith(item) : null;
       if (store.ids.writeEncoded(idsText) && (appsText === null || store.apps.writeEncoded(appsText))) {
-        this.lastHistory = { text: idsText, entries };
+        this.#lastHistory = { text: idsText, entries };
         return true;
       }
       platform.log.log('answer not recorded: the device did not keep it');
@@ -392,7 +392,7 @@ export class SurveyCtrl {
    * The stored items with `item` appended. A stored one that is no item, or that can no longer
    * be written (nested too deep), is dropped: it must not block every later yes.
    */
-  private itemsWith(item: RecommendationItem): string {
+  #itemsWith(item: RecommendationItem): string {
     const { store, platform } = this.ctx;
     const stored = store.apps.read(isStoredItem) ?? [];
     // a text that is no JSON list at all counts as one thing unreadable
@@ -405,40 +405,40 @@ export class SurveyCtrl {
   }
 
   /** The answer did not take: the same question stays on screen, open for an answer. */
-  private giveBack(): void {
+  #giveBack(): void {
     this.vm.yesActive = false;
     this.vm.noActive = false;
-    if (!this.left) this.vm.asking = true;
+    if (!this.#left) this.vm.asking = true;
   }
 
-  private yes(): void {
+  #yes(): void {
     // never a second answer for one id: another tab may have given the first
-    if (this.passAnsweredElsewhere()) return;
+    if (this.#passAnsweredElsewhere()) return;
     const question = this.vm.CurrentQuestion as QuestionRecord;
     const { store, analytics } = this.ctx;
     const item = buildRecommendationItem(question);
-    if (!this.record(true, item)) {
-      this.giveBack();
+    if (!this.#record(true, item)) {
+      this.#giveBack();
       return;
     }
     this.vm.yesCnt++;
     store.writeResults('start');
     analytics.trackEvent('Survey', 'YES Click', question.question);
     if (question.mobileapps.length > 0) this.vm.resultAdd = 'flip';
-    this.later(() => {
+    this.#later(() => {
       this.vm.resultAdd = '';
     }, FLIP_MS);
     this.AddSubQuestions(question);
-    this.vm.IconData = { icon: this.vm.Qicon, animation: 'fadeOutLeft', key: ++this.drawings };
+    this.vm.IconData = { icon: this.vm.Qicon, animation: 'fadeOutLeft', key: ++this.#drawings };
     this.NextProgressStep();
     this.setQuestion();
   }
 
-  private no(): void {
-    if (this.passAnsweredElsewhere()) return;
+  #no(): void {
+    if (this.#passAnsweredElsewhere()) return;
     const question = this.vm.CurrentQuestion as QuestionRecord;
-    if (!this.record(false)) {
-      this.giveBack();
+    if (!this.#record(false)) {
+      this.#giveBack();
       return;
     }
     this.ctx.analytics.trackEvent('Survey', 'NO Click', question.question);
@@ -448,17 +448,17 @@ export class SurveyCtrl {
 
   /** True when the swipe was taken, so the question may leave the screen with it. */
   onSwipeLeft(): boolean {
-    return this.swipe('noActive', () => this.no());
+    return this.#swipe('noActive', () => this.#no());
   }
 
   onSwipeRight(): boolean {
-    return this.swipe('yesActive', () => this.yes());
+    return this.#swipe('yesActive', () => this.#yes());
   }
 
-  private swipe(flag: 'yesActive' | 'noActive', answer: () => void): boolean {
-    if (!this.claim()) return false;
+  #swipe(flag: 'yesActive' | 'noActive', answer: () => void): boolean {
+    if (!this.#claim()) return false;
     this.vm[flag] = true;
-    this.later(() => this.later(answer, SWIPE_SECOND_MS), SWIPE_FIRST_MS);
+    this.#later(() => this.#later(answer, SWIPE_SECOND_MS), SWIPE_FIRST_MS);
     return true;
   }
 
@@ -487,19 +487,19 @@ export class SurveyCtrl {
   }
 
   /** Probes the bundled icon, then puts the question on screen and calls `drawn`. */
-  private drawQuestion(question: QuestionRecord, drawn: () => void): void {
+  #drawQuestion(question: QuestionRecord, drawn: () => void): void {
     const asset = this.assetAddress(question);
     this.ctx.platform.probeImage(asset, (loaded) => {
       // a probe that answers after the screen was left, or for a question no longer current, draws nothing
-      if (this.left || toRaw(this.vm.CurrentQuestion) !== toRaw(question)) return;
-      this.withMarkup(() => this.putOnScreen(question, loaded ? asset : this.serviceAddress(question), drawn));
+      if (this.#left || toRaw(this.vm.CurrentQuestion) !== toRaw(question)) return;
+      this.#withMarkup(() => this.#putOnScreen(question, loaded ? asset : this.serviceAddress(question), drawn));
     });
   }
 
-  private putOnScreen(question: QuestionRecord, icon: string, drawn: () => void): void {
+  #putOnScreen(question: QuestionRecord, icon: string, drawn: () => void): void {
     this.vm.Qicon = icon;
     this.vm.Qtext = question.question;
-    const key = ++this.drawings;
+    const key = ++this.#drawings;
     if (question.isMain === true) {
       this.vm.color = this.vm.colors[Math.floor(this.ctx.platform.random() * this.vm.colors.length)];
       this.vm.IconData = { icon: this.vm.Qicon, animation: 'fadeInRight', key };
@@ -512,17 +512,17 @@ export class SurveyCtrl {
     drawn();
   }
 
-  private later(fn: () => void, ms: number): void {
+  #later(fn: () => void, ms: number): void {
     const handle = this.ctx.platform.timers.setTimeout(() => {
-      this.timers.delete(handle);
-      if (!this.left) fn();
+      this.#timers.delete(handle);
+      if (!this.#left) fn();
     }, ms);
-    this.timers.add(handle);
+    this.#timers.add(handle);
   }
 
-  private leave(): void {
-    this.left = true;
-    for (const handle of this.timers) this.ctx.platform.timers.clearTimeout(handle);
-    this.timers.clear();
+  #leave(): void {
+    this.#left = true;
+    for (const handle of this.#timers) this.ctx.platform.timers.clearTimeout(handle);
+    this.#timers.clear();
   }
 }

@@ -23,19 +23,19 @@ export function consoleAnalytics(log: Log): AnalyticsFacade {
  * skipped, and a report that throws never reaches the caller.
  */
 export class Analytics implements AnalyticsFacade {
-  private facade: AnalyticsFacade | undefined;
+  #facade: AnalyticsFacade | undefined;
 
   install(facade: AnalyticsFacade): void {
-    this.facade = facade;
+    this.#facade = facade;
   }
 
   isPresent(): boolean {
-    return this.facade !== undefined;
+    return this.#facade !== undefined;
   }
 
   trackView(name: string): void {
     try {
-      this.facade?.trackView(name);
+      this.#facade?.trackView(name);
     } catch {
       // a lost report must not stop the action that sent it
     }
@@ -43,8 +43,8 @@ export class Analytics implements AnalyticsFacade {
 
   trackEvent(category: string, action: string, label?: string): void {
     try {
-      if (label === undefined) this.facade?.trackEvent(category, action);
-      else this.facade?.trackEvent(category, action, label);
+      if (label === undefined) this.#facade?.trackEvent(category, action);
+      else this.#facade?.trackEvent(category, action, label);
     } catch {
       // as above
     }

@@ -13,11 +13,11 @@ export const BACK_PRIORITY = { handler: 101, sideMenu: 150, dialog: 400 } as con
 
 export class BackButtonDispatcher {
   private readonly entries: Array<{ priority: number; listener: BackListener; seq: number }> = [];
-  private seq = 0;
+  #seq = 0;
 
   /** Returns the function that takes the registration back. */
   register(priority: number, listener: BackListener): () => void {
-    const entry = { priority, listener, seq: this.seq++ };
+    const entry = { priority, listener, seq: this.#seq++ };
     this.entries.push(entry);
     return () => {
       const at = this.entries.indexOf(entry);

@@ -28,7 +28,7 @@ export class AppCtrl {
 
   readonly mailLink: string;
   readonly routeItems: readonly MenuLink[];
-  private closeOnBack: (() => void) | null = null;
+  #closeOnBack: (() => void) | null = null;
 
   constructor(
     private readonly platform: Platform,
@@ -95,7 +95,7 @@ export class AppCtrl {
     if (this.vm.menuOpen) return;
     this.vm.menuOpen = true;
     // an open menu takes the back button before the screen's handler does
-    this.closeOnBack = this.back.register(BACK_PRIORITY.sideMenu, (event) => {
+    this.#closeOnBack = this.back.register(BACK_PRIORITY.sideMenu, (event) => {
       event?.preventDefault();
       this.closeMenu();
     });
@@ -103,21 +103,21 @@ export class AppCtrl {
 
   closeMenu(): void {
     this.vm.menuOpen = false;
-    this.closeOnBack?.();
-    this.closeOnBack = null;
+    this.#closeOnBack?.();
+    this.#closeOnBack = null;
   }
 
   // The route items' links change the route; these only report and close the menu first.
   openYourApps(): void {
-    this.routeItem('YourApps Click');
+    this.#routeItem('YourApps Click');
   }
 
   openAppsOfMonth(): void {
-    this.routeItem('AppsOfTheMonth Click');
+    this.#routeItem('AppsOfTheMonth Click');
   }
 
   openPreferences(): void {
-    this.routeItem('Preferences Click');
+    this.#routeItem('Preferences Click');
   }
 
   openRateUs(): void {
@@ -139,7 +139,7 @@ export class AppCtrl {
     this.closeMenu();
   }
 
-  private routeItem(action: string): void {
+  #routeItem(action: string): void {
     this.analytics.trackEvent('Menu', action);
     this.closeMenu();
   }

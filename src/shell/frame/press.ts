@@ -27,7 +27,7 @@ export interface PressPoint {
 }
 
 export class PressLook {
-  private now: Pressing | null = null;
+  #now: Pressing | null = null;
 
   /** `later` runs a callback once after a delay: the page's timer. */
   constructor(private readonly later: (run: () => void, ms: number) => void) {}
@@ -39,31 +39,31 @@ export class PressLook {
     // a disabled control takes no tap, so it shows none
     if (!el || el.matches(':disabled') || el.querySelector(':scope > :disabled')) return;
     el.setAttribute(PRESSED, '');
-    this.now = { el, x: event.clientX, y: event.clientY, at: event.timeStamp };
+    this.#now = { el, x: event.clientX, y: event.clientY, at: event.timeStamp };
   }
 
   move(event: PressPoint): void {
-    const now = this.now;
+    const now = this.#now;
     if (!now || !event.isPrimary) return;
     if (Math.hypot(event.clientX - now.x, event.clientY - now.y) > PRESS_SLOP_PX) this.release();
   }
 
   up(event: PressPoint): void {
-    const now = this.now;
+    const now = this.#now;
     if (!now || !event.isPrimary) return;
-    this.now = null;
+    this.#now = null;
     const left = PRESS_SHOWN_MS - (event.timeStamp - now.at);
     if (left <= 0) now.el.removeAttribute(PRESSED);
     else
       this.later(() => {
         // pressed again meanwhile: that press owns the look now
-        if (this.now?.el !== now.el) now.el.removeAttribute(PRESSED);
+        if (this.#now?.el !== now.el) now.el.removeAttribute(PRESSED);
       }, left);
   }
 
   /** The finger went off to scroll, or the browser took the pointer away. */
   release(): void {
-    this.now?.el.removeAttribute(PRESSED);
-    this.now = null;
+    this.#now?.el.removeAttribute(PRESSED);
+    this.#now = null;
   }
 }

@@ -15,20 +15,20 @@ export interface Tap {
 }
 
 export class TapGuard {
-  private changedAt = -Infinity;
-  private last: Tap | null = null;
+  #changedAt = -Infinity;
+  #last: Tap | null = null;
 
   screenChanged(at: number): void {
-    this.changedAt = at;
+    this.#changedAt = at;
   }
 
   /** Records the tap; true when it is to be dropped. */
   tap(tap: Tap): boolean {
-    const before = this.last;
-    this.last = tap;
+    const before = this.#last;
+    this.#last = tap;
     if (!before) return false;
-    const changedSince = this.changedAt >= before.at;
-    const soonAfterChange = tap.at < this.changedAt + SCREEN_CHANGE_TAP_GUARD_MS;
+    const changedSince = this.#changedAt >= before.at;
+    const soonAfterChange = tap.at < this.#changedAt + SCREEN_CHANGE_TAP_GUARD_MS;
     const secondOfDouble =
       tap.at - before.at < SCREEN_CHANGE_TAP_GUARD_MS && Math.hypot(tap.x - before.x, tap.y - before.y) <= DOUBLE_TAP_SLOP_PX;
     return changedSince && soonAfterChange && secondOfDouble;

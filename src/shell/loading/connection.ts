@@ -8,20 +8,20 @@ import type { Http, Network } from '../../platform/ports';
  */
 export class Connection {
   readonly state = reactive({ offline: false });
-  private online: boolean;
-  private noAnswer = false;
-  private readonly backOnline = new Set<() => void>();
+  #online: boolean;
+  #noAnswer = false;
+  readonly #backOnline = new Set<() => void>();
 
   constructor(network: Network | undefined) {
-    this.online = network?.isOnline() ?? true;
-    this.update();
+    this.#online = network?.isOnline() ?? true;
+    this.#update();
     network?.onChange((online) => {
-      const cameBack = online && !this.online;
-      this.online = online;
+      const cameBack = online && !this.#online;
+      this.#online = online;
       // the failure was the network's; whether the service answers now is for the next request to say
-      if (cameBack) this.noAnswer = false;
-      this.update();
-      if (cameBack) for (const listener of [...this.backOnline]) listener();
+      if (cameBack) this.#noAnswer = false;
+      this.#update();
+      if (cameBack) for (const listener of [...this.#backOnline]) listener();
     });
   }
 
@@ -30,8 +30,8 @@ export class Connection {
     return {
       get: (url, done) =>
         http.get(url, (response) => {
-          this.noAnswer = response.status === 0;
-          this.update();
+          this.#noAnswer = response.status === 0;
+          this.#update();
           done(response);
         }),
     };
@@ -39,11 +39,11 @@ export class Connection {
 
   /** Called each time the web view comes back on line; the returned function unsubscribes. */
   onBackOnline(listener: () => void): () => void {
-    this.backOnline.add(listener);
-    return () => this.backOnline.delete(listener);
+    this.#backOnline.add(listener);
+    return () => this.#backOnline.delete(listener);
   }
 
-  private update(): void {
-    this.state.offline = !this.online || this.noAnswer;
+  #update(): void {
+    this.state.offline = !this.#online || this.#noAnswer;
   }
 }

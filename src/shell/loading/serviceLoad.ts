@@ -32,9 +32,9 @@ export interface Round {
  * such an answer is dropped here, so no screen needs a guard of its own.
  */
 export class ServiceLoad {
-  private round = 0;
-  private left = false;
-  private shown = false;
+  #round = 0;
+  #left = false;
+  #shown = false;
 
   constructor(
     private readonly flags: LoadFlags,
@@ -43,28 +43,28 @@ export class ServiceLoad {
   ) {
     scope.loadsWith?.(flags);
     const { connection, retry } = options;
-    const unsubscribe = connection && retry ? connection.onBackOnline(() => this.retryBySelf(retry)) : undefined;
+    const unsubscribe = connection && retry ? connection.onBackOnline(() => this.#retryBySelf(retry)) : undefined;
     scope.on('enter', () => {
-      this.shown = true;
+      this.#shown = true;
     });
     scope.on('exit', () => {
-      this.shown = false;
+      this.#shown = false;
     });
     scope.on('leave', () => {
-      this.left = true;
+      this.#left = true;
       unsubscribe?.();
     });
   }
 
   /** Only the screen in front, and only while it shows its failure: a screen behind asks again on its entry anyway. */
-  private retryBySelf(retry: () => void): void {
-    if (!this.left && this.shown && this.flags.loadFailed && !this.flags.isLoading) retry();
+  #retryBySelf(retry: () => void): void {
+    if (!this.#left && this.#shown && this.flags.loadFailed && !this.flags.isLoading) retry();
   }
 
   /** A new round: whatever an older one still awaits lands nowhere. */
   begin(): Round {
-    const mine = ++this.round;
-    const current = () => !this.left && mine === this.round;
+    const mine = ++this.#round;
+    const current = () => !this.#left && mine === this.#round;
     const { flags } = this;
     const { timers } = this.options;
     return {

@@ -78,16 +78,16 @@ export class Router implements Navigator {
   /** What the frame renders: every screen alive (cached ones stay), and the current one. */
   readonly view = shallowReactive({ screens: [] as Screen[], current: null as Screen | null });
 
-  private readonly live = new Map<StateName, LiveScreen>();
-  private readonly frameListeners: Array<(phase: EntryPhase, route: RouteDef) => void> = [];
-  private fallback: RouteDef | null = null;
-  private nextId = 1;
-  private state: RouterState = IDLE;
-  private readonly pending: PendingNavigation[] = [];
+  readonly #live = new Map<StateName, LiveScreen>();
+  readonly #frameListeners: Array<(phase: EntryPhase, route: RouteDef) => void> = [];
+  #fallback: RouteDef | null = null;
+  #nextId = 1;
+  #state: RouterState = IDLE;
+  readonly #pending: PendingNavigation[] = [];
 
   /** The route table, one route per screen definition, in the order they were listed. */
   readonly routes: readonly RouteDef[];
-  private readonly definitions = new Map<StateName, AnyScreenDefinition>();
+  readonly #definitions = new Map<StateName, AnyScreenDefinition>();
 
   constructor(
     definitions: readonly AnyScreenDefinition[],
@@ -96,15 +96,15 @@ export class Router implements Navigator {
     private readonly log: Log,
   ) {
     for (const definition of definitions) {
-      if (this.definitions.has(definition.state)) throw new Error(`two screens for ${definition.state}`);
-      this.definitions.set(definition.state, definition);
+      if (this.#definitions.has(definition.state)) throw new Error(`two screens for ${definition.state}`);
+      this.#definitions.set(definition.state, definition);
     }
     this.routes = definitions.map(routeOf);
   }
 
   /** Picks the fallback once for the whole run, then opens the page's address or the fallback. */
   start(hasCategories: boolean): void {
-    this.fallback = this.byName(defaultScreen(hasCategories));
+    this.#fallback = this.#byName(defaultScreen(hasCategories));
     this.address.onChange((path) => this.openUrl(path));
     this.openUrl(this.address.read());
   }
@@ -119,12 +119,12 @@ export class Router implements Navigator {
 
   /** The link that opens a route, such as "#/app/results". */
   linkTo(name: StateName): string {
-    return '#' + this.byName(name).url;
+    return '#' + this.#byName(name).url;
   }
 
   /** The controller of a screen that is alive (shown or cached), as its definition made it. */
   ctrlOf<S extends StateName, C extends object>(definition: ScreenDefinition<S, C>): C | undefined {
-    const live = this.live.get(definition.state);
+    const live = this.#live.get(definition.state);
     // the one place the controller's type comes back: the screen was built by this very definition
     return live?.screen.definition === definition ? (live.screen.ctrl as C) : undefined;
   }
@@ -140,43 +140,43 @@ export class Router implements Navigator {
 
   /** Every screen's entry notifications, for the frame's controller. */
   onAnyEntry(listener: (phase: EntryPhase, route: RouteDef) => void): void {
-    this.frameListeners.push(listener);
+    this.#frameListeners.push(listener);
   }
 
   /** Opens the route of a link such as "#/app/results"; an unknown address opens the fallback. */
   openUrl(link: string): void {
-    const route = routeForLink(link, this.routes, this.fallback);
+    const route = routeForLink(link, this.routes, this.#fallback);
     if (route) this.go(route.name);
   }
 
   /** Never throws: a screen that fails to build or enter is logged and the router stays usable. */
   go(name: StateName, options: GoOptions = {}): void {
-    this.pending.push({ route: this.byName(name), reload: options.reload === true, origin: this.originOf(name) });
-    if (this.state.kind === 'idle') this.drain();
+    this.#pending.push({ route: this.#byName(name), reload: options.reload === true, origin: this.#originOf(name) });
+    if (this.#state.kind === 'idle') this.#drain();
   }
 
-  private originOf(name: StateName): Origin {
-    const state = this.state;
+  #originOf(name: StateName): Origin {
+    const state = this.#state;
     if (state.kind === 'entering' && state.screen === name) return state.reentry ? 'ownReentry' : 'ownEntry';
     if (state.kind === 'building' && state.screen === name) return 'ownEntry';
     return 'outside';
   }
 
-  private drain(): void {
-    for (let next = this.pending.shift(); next; next = this.pending.shift()) {
+  #drain(): void {
+    for (let next = this.#pending.shift(); next; next = this.#pending.shift()) {
       try {
-        this.change(next);
+        this.#change(next);
       } catch (error) {
         this.log.log(`could not open ${next.route.name}: ${describe(error)}`);
         // the address may already name the screen that failed; it goes back to the one still shown
         if (this.view.current) this.address.write(this.view.current.route.url);
       } finally {
-        this.state = IDLE;
+        this.#state = IDLE;
       }
     }
   }
 
-  private change({ route, reload, origin }: PendingNavigation): void {
+  #change({ route, reload, origin }: PendingNavigation): void {
     const current = this.view.current;
     const same = current?.route === route;
     if (same && !reload) {
@@ -188,37 +188,37 @@ export class Router implements Navigator {
       return;
     }
     const rebuild = same && !route.cached && origin === 'outside';
-    let live = rebuild ? undefined : this.live.get(route.name);
+    let live = rebuild ? undefined : this.#live.get(route.name);
     if (!live) {
       // built before the old screen goes, so a screen that fails to build leaves the user where they were
-      this.state = { kind: 'building', screen: route.name };
-      live = this.buildScreen(route);
+      this.#state = { kind: 'building', screen: route.name };
+      live = this.#buildScreen(route);
     }
     if (current && (!same || rebuild)) {
-      this.state = { kind: 'switching' };
-      const old = this.liveOf(current);
+      this.#state = { kind: 'switching' };
+      const old = this.#liveOf(current);
       if (old) {
-        this.call(old.listeners.get('exit'));
-        if (!current.route.cached) this.discard(old);
+        this.#call(old.listeners.get('exit'));
+        if (!current.route.cached) this.#discard(old);
       }
     }
-    if (!this.live.has(route.name)) {
-      this.live.set(route.name, live);
+    if (!this.#live.has(route.name)) {
+      this.#live.set(route.name, live);
       this.view.screens = [...this.view.screens, live.screen];
     }
     this.view.current = live.screen;
     this.address.write(route.url);
-    this.state = { kind: 'entering', screen: route.name, reentry: same && origin !== 'outside' };
-    for (const phase of PHASES) this.notify(live, phase);
+    this.#state = { kind: 'entering', screen: route.name, reentry: same && origin !== 'outside' };
+    for (const phase of PHASES) this.#notify(live, phase);
   }
 
-  private liveOf(screen: Screen): LiveScreen | undefined {
-    const live = this.live.get(screen.route.name);
+  #liveOf(screen: Screen): LiveScreen | undefined {
+    const live = this.#live.get(screen.route.name);
     return live?.screen === screen ? live : undefined;
   }
 
-  private buildScreen(route: RouteDef): LiveScreen {
-    const definition = this.definitions.get(route.name);
+  #buildScreen(route: RouteDef): LiveScreen {
+    const definition = this.#definitions.get(route.name);
     if (!definition) throw new Error(`no screen for ${route.name}`);
     const listeners: LiveScreen['listeners'] = new Map();
     const holder: { screen?: Screen; title: string; barButton?: BarButton; load?: Readonly<LoadFlags> } = { title: '' };
@@ -244,7 +244,7 @@ export class Router implements Navigator {
     };
     const ctrl = this.build(definition, scope);
     const screen: Screen = shallowReactive({
-      id: this.nextId++,
+      id: this.#nextId++,
       route,
       definition,
       ctrl: markRaw(ctrl),
@@ -256,19 +256,19 @@ export class Router implements Navigator {
     return { screen, listeners };
   }
 
-  private discard(live: LiveScreen): void {
-    this.live.delete(live.screen.route.name);
+  #discard(live: LiveScreen): void {
+    this.#live.delete(live.screen.route.name);
     this.view.screens = this.view.screens.filter((s) => s !== live.screen);
-    this.call(live.listeners.get('leave'));
+    this.#call(live.listeners.get('leave'));
   }
 
-  private notify(live: LiveScreen, phase: EntryPhase): void {
-    this.call(live.listeners.get(phase));
-    for (const listener of this.frameListeners) this.call([() => listener(phase, live.screen.route)]);
+  #notify(live: LiveScreen, phase: EntryPhase): void {
+    this.#call(live.listeners.get(phase));
+    for (const listener of this.#frameListeners) this.#call([() => listener(phase, live.screen.route)]);
   }
 
   // One screen's failing listener must not cost the other listeners, or the rest of the entry, their turn.
-  private call(listeners: Array<() => void> | undefined): void {
+  #call(listeners: Array<() => void> | undefined): void {
     for (const listener of listeners ?? []) {
       try {
         listener();
@@ -278,7 +278,7 @@ export class Router implements Navigator {
     }
   }
 
-  private byName(name: StateName): RouteDef {
+  #byName(name: StateName): RouteDef {
     const route = this.routes.find((r) => r.name === name);
     if (!route) throw new Error(`unknown route ${name}`);
     return route;
