@@ -2,9 +2,7 @@ import type { ScreenRoute } from '../shell/routing/route';
 
 // Every screen folder's route.ts, found by the build: the page's first script knows every route
 // without a list of its own, and without loading any screen.
-const found = import.meta.glob<Record<string, ScreenRoute>>('./*/route.ts', { eager: true });
+const found = import.meta.glob<readonly ScreenRoute[]>('./*/route.ts', { eager: true, import: 'default' });
 
 /** Every screen's route, folder by folder. */
-export const SCREEN_ROUTES: readonly ScreenRoute[] = Object.values(found).flatMap((module) =>
-  Object.values(module).filter((value): value is ScreenRoute => typeof value === 'object' && value !== null && 'state' in value),
-);
+export const SCREEN_ROUTES: readonly ScreenRoute[] = Object.values(found).flat();

@@ -8,3 +8,6 @@ export const dashRoute: ScreenRoute<'app.dash'> = {
   launch: () => ({ asks: [] }),
   look: { background: 'var(--dash-background)' },
 };
+
+/** Every route of this folder, for the page's first script. */
+export default [dashRoute];

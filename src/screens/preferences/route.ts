@@ -11,3 +11,6 @@ export const preferencesRoute: ScreenRoute<'app.categories'> = {
   launch: () => ({ asks: [SERVICE_PATHS.categoryList()] }),
   look: { title: PREFERENCES_TITLE },
 };
+
+/** Every route of this folder, for the page's first script. */
+export default [preferencesRoute];

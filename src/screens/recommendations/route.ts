@@ -27,3 +27,6 @@ export const appsOfMonthRoute: ScreenRoute<'app.apps-of-month'> = {
   launch: () => ({ asks: [SERVICE_PATHS.appsOfMonth()], markup: true }),
   look: { title: APPS_OF_MONTH_TITLE },
 };
+
+/** Every route of this folder, for the page's first script. */
+export default [yourAppsRoute, appsOfMonthRoute];

@@ -11,3 +11,6 @@ export const surveyRoute: ScreenRoute<'app.survey'> = {
   // each question brings its own colour; until the first one, the base teal
   look: { background: 'var(--teal)' },
 };
+
+/** Every route of this folder, for the page's first script. */
+export default [surveyRoute];
