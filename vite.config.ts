@@ -212,8 +212,10 @@ export default defineConfig(({ mode }) => {
       plainSanitizerImport(),
       sampleServiceInDev(),
     ],
-    // the app uses neither the options API nor devtools in production: leave them out
     define: {
+      // the app's settings as values: the bundle needs neither the variables nor their reader
+      __KLEVAPP_SETTINGS__: JSON.stringify(readSettings(env)),
+      // the app uses neither the options API nor devtools in production: leave them out
       __VUE_OPTIONS_API__: 'false',
       __VUE_PROD_DEVTOOLS__: 'false',
       __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false',

@@ -2,7 +2,7 @@ import './shell/views/animations.css';
 import './styles.css';
 import { createApp, watch } from 'vue';
 import { APP_SCREENS } from './appScreens';
-import { settings } from './config/settings';
+import type { Settings } from './config/settings';
 import { browserPlatform } from './platform/browser';
 import { devicePlatform } from './platform/device';
 import { dropEarlyRequests } from './platform/earlyRequests';
@@ -12,6 +12,10 @@ import AppFrame from './shell/frame/AppFrame.vue';
 import { createShell } from './shell/shell';
 
 // Composition root: the only place that knows which platform we run on; the screens come from appScreens.ts.
+
+// this build's settings, written in by the build from its KLEVAPP_* variables
+declare const __KLEVAPP_SETTINGS__: Settings;
+const settings = __KLEVAPP_SETTINGS__;
 
 // only a container build loads the container's bridge, so only it carries the device platform
 const platform = import.meta.env.KLEVAPP_CONTAINER === '1' && 'cordova' in window ? devicePlatform(window) : browserPlatform(window);

@@ -1,5 +1,5 @@
-// Per-build settings. Vite bakes the KLEVAPP_* variables into the bundle at build time;
-// nothing here is read while the app runs.
+// Per-build settings, read from the KLEVAPP_* variables when the app is built: the build writes
+// them into the bundle whole (vite.config.ts), so the app carries the values and not this reader.
 
 export interface Settings {
   /** Scheme and host of the recommendation service. */
@@ -37,10 +37,7 @@ export function readSettings(env: BuildEnv): Settings {
   };
 }
 
-// import.meta.env is absent when Node loads this file for the build's own configuration
 /** A mail link to `address` with `subject`, encoded so mail apps read it whole. */
 export function mailtoLink(address: string, subject: string): string {
   return `mailto:${address}?subject=${encodeURIComponent(subject)}`;
 }
-
-export const settings: Settings = readSettings((import.meta.env ?? {}) as BuildEnv);
