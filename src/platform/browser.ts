@@ -1,7 +1,17 @@
 import { adoptingFetch, earlyRequests, MARKUP_AHEAD } from './earlyRequests';
 import { LARGE_BODY_BYTES, parseBody, workerParser, type ParseLarge } from './jsonParse';
 import jsonWorkerUrl from './jsonWorker.ts?worker&url';
-import type { Address, Http, HttpResponse, Platform, ShareSheet, Storage, Timers, Toast } from './ports';
+import {
+  describeError,
+  type Address,
+  type Http,
+  type HttpResponse,
+  type Platform,
+  type ShareSheet,
+  type Storage,
+  type Timers,
+  type Toast,
+} from './ports';
 import { resilientStorage } from './resilientStorage';
 import './toast.css';
 
@@ -146,7 +156,7 @@ export function browserShareSheet(win: Window, toast: Toast, log: (line: string)
       share(options, ok, fail) {
         nav.share!({ title: options.subject, text: options.message, url: options.url })
           .then(() => ok({ completed: true, app: '' }))
-          .catch((error: unknown) => fail(error instanceof Error ? error.message : String(error)));
+          .catch((error: unknown) => fail(describeError(error)));
       },
     };
   }

@@ -40,6 +40,11 @@ export interface Timers {
   clearTimeout(handle: TimerHandle): void;
 }
 
+/** A thrown value as a log line words it: an error's message, anything else as its text. */
+export function describeError(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
 export interface Log {
   log(...parts: unknown[]): void;
 }

@@ -1,3 +1,4 @@
+import { describeError } from '../../platform/ports';
 import { reactive } from 'vue';
 import { mailtoLink } from '../../config/settings';
 import { storePageUrl } from '../../services/storeLink';
@@ -128,7 +129,7 @@ export class DashCtrl {
       }
       this.openModal();
     } catch (error) {
-      platform.log.log(`preferences decision failed: ${error instanceof Error ? error.message : String(error)}`);
+      platform.log.log(`preferences decision failed: ${describeError(error)}`);
       router.go('app.categories', { reload: true });
     }
   }

@@ -1,3 +1,4 @@
+import { describeError } from '../../platform/ports';
 import type { FacebookItem } from '../../services/facebookItem';
 import { mobileApps, safeText } from '../../services/records';
 import type { ScreenContext } from '../../shell/shell';
@@ -77,7 +78,7 @@ export function fbLogin(ctx: ScreenContext, showResults: () => void, waiting: (o
       );
     },
     (error) => {
-      platform.log.log('Facebook login failed', error instanceof Error ? error.message : String(error));
+      platform.log.log('Facebook login failed', describeError(error));
       tell(platform, FACEBOOK_LOGIN_FAILED);
     },
   );

@@ -1,5 +1,5 @@
 import { reactive, toRaw } from 'vue';
-import type { TimerHandle } from '../../platform/ports';
+import { describeError, type TimerHandle } from '../../platform/ports';
 import type { QuestionRecord } from '../../services/records';
 import { buildRecommendationItem, type RecommendationItem } from '../../services/recommendationItem';
 import type { ScreenScope } from '../../shell/routing/router';
@@ -381,7 +381,7 @@ export class SurveyCtrl {
       }
       platform.log.log('answer not recorded: the device did not keep it');
     } catch (error) {
-      platform.log.log(`answer not recorded: ${error instanceof Error ? error.message : String(error)}`);
+      platform.log.log(`answer not recorded: ${describeError(error)}`);
     }
     putBack(store.ids, oldIds);
     putBack(store.apps, oldApps);

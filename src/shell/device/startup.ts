@@ -1,5 +1,5 @@
 import type { Settings } from '../../config/settings';
-import type { Platform } from '../../platform/ports';
+import { describeError, type Platform } from '../../platform/ports';
 import { Analytics, consoleAnalytics } from './analytics';
 import type { Store } from '../store';
 
@@ -62,7 +62,7 @@ function startAnalytics(deps: DeviceReadyDeps): void {
     service.setUserId(store.userId() as string);
   } catch (error) {
     // a tracker that fails to start is as good as none: the reports still show in the log
-    consoleFallback(deps, `analytics service failed (${describe(error)}): analytics goes to the console`);
+    consoleFallback(deps, `analytics service failed (${describeError(error)}): analytics goes to the console`);
     return;
   }
   analytics.install(service);
@@ -100,13 +100,9 @@ function readCountry({ platform, session }: DeviceReadyDeps): void {
       },
     );
   } catch (error) {
-    platform.log.log(`locale service failed: ${describe(error)}`);
+    platform.log.log(`locale service failed: ${describeError(error)}`);
     noLocale(session, platform.log);
   }
-}
-
-function describe(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
 }
 
 /** One step's failure is logged and the sequence goes on: a later step never depends on an earlier one's service. */
@@ -114,7 +110,7 @@ function guarded(log: Platform['log'], step: string, run: () => void): void {
   try {
     run();
   } catch (error) {
-    log.log(`start-up step ${step} failed: ${describe(error)}`);
+    log.log(`start-up step ${step} failed: ${describeError(error)}`);
   }
 }
 

@@ -1,5 +1,5 @@
 import { markRaw, shallowReactive } from 'vue';
-import type { Address, Log } from '../../platform/ports';
+import { describeError, type Address, type Log } from '../../platform/ports';
 import { defaultScreen, routeForLink, routeOf, type RouteDef, type StateName } from './route';
 import type {
   AnyScreenDefinition,
@@ -69,10 +69,6 @@ export type RouterState =
   | { readonly kind: 'entering'; readonly screen: StateName; readonly reentry: boolean };
 
 const IDLE: RouterState = { kind: 'idle' };
-
-function describe(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
 
 export class Router implements Navigator {
   /** What the frame renders: every screen alive (cached ones stay), and the current one. */
@@ -167,7 +163,7 @@ export class Router implements Navigator {
       try {
         this.#change(next);
       } catch (error) {
-        this.log.log(`could not open ${next.route.name}: ${describe(error)}`);
+        this.log.log(`could not open ${next.route.name}: ${describeError(error)}`);
         // the address may already name the screen that failed; it goes back to the one still shown
         if (this.view.current) this.address.write(this.view.current.route.url);
       } finally {
@@ -273,7 +269,7 @@ export class Router implements Navigator {
       try {
         listener();
       } catch (error) {
-        this.log.log(`screen listener failed: ${describe(error)}`);
+        this.log.log(`screen listener failed: ${describeError(error)}`);
       }
     }
   }
