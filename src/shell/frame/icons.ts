@@ -16,14 +16,22 @@ export const ICONS = {
   mail: 'M20 4H4c-1.1 0-1.99.9-1.99 2L2 18c0 1.1.9 2 2 2h16c1.1 0 2-.9 2-2V6c0-1.1-.9-2-2-2zm0 4l-8 5-8-5V6l8 5 8-5v2z',
 } as const;
 
-export type IconName = keyof typeof ICONS;
+/** Icons of more than one colour, drawn whole: a Preferences tile's chosen mark. */
+const DRAWINGS = {
+  badge:
+    '<circle cx="12" cy="12" r="11" fill="#fff" /><path d="M6.5 12.5l3.5 3.5 7.5-8" fill="none" stroke="#007f6c" stroke-width="2.6" stroke-linecap="round" stroke-linejoin="round" />',
+} as const;
+
+export type IconName = keyof typeof ICONS | keyof typeof DRAWINGS;
 
 /** The page's element id of an icon's symbol. */
 export const iconId = (name: IconName) => `icon-${name}`;
 
 /** Every icon as a symbol, for the page's sprite. */
 export function iconSprite(): string {
-  return Object.entries(ICONS)
-    .map(([name, d]) => `<symbol id="${iconId(name as IconName)}" viewBox="0 0 24 24"><path d="${d}" fill="currentColor" /></symbol>`)
-    .join('');
+  const drawings: Array<[string, string]> = [
+    ...Object.entries(ICONS).map(([name, d]): [string, string] => [name, `<path d="${d}" fill="currentColor" />`]),
+    ...Object.entries(DRAWINGS),
+  ];
+  return drawings.map(([name, inner]) => `<symbol id="${iconId(name as IconName)}" viewBox="0 0 24 24">${inner}</symbol>`).join('');
 }
