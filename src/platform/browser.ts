@@ -201,6 +201,10 @@ export function followingOtherTabs(storage: Storage, win: Window): Storage {
 export function browserPlatform(win: Window & typeof globalThis = window): Platform {
   const doc = win.document;
   const log = { log: (...parts: unknown[]) => win.console.log(...parts) };
+  const timers: Timers = {
+    setTimeout: (fn, ms) => win.setTimeout(fn, ms),
+    clearTimeout: (handle) => win.clearTimeout(handle as number),
+  };
   const platform: Platform = {
     isDevice: false,
     storage: followingOtherTabs(
@@ -214,19 +218,13 @@ export function browserPlatform(win: Window & typeof globalThis = window): Platf
     http: fetchHttp(
       adoptingFetch(win.fetch.bind(win), earlyRequests(win)),
       (fn) => win.setTimeout(fn, 0),
-      {
-        setTimeout: (fn, ms) => win.setTimeout(fn, ms),
-        clearTimeout: (handle) => win.clearTimeout(handle as number),
-      },
+      timers,
       workerParser(
         () => startJsonWorker(win),
         (line) => log.log(line),
       ),
     ),
-    timers: {
-      setTimeout: (fn, ms) => win.setTimeout(fn, ms),
-      clearTimeout: (handle) => win.clearTimeout(handle as number),
-    },
+    timers,
     random: () => Math.random(),
     log,
     address: hashAddress(win),
