@@ -67,6 +67,16 @@ export function askEarly(win: Window & typeof globalThis): void {
   drawLook(doc, launch);
   if (!service || typeof win.fetch !== 'function' || typeof win.AbortController !== 'function' || launch.asks.length === 0) return;
 
+  const early: EarlyRequest[] = launch.asks.map((path) => {
+    const url = service + path;
+    const controller = new win.AbortController();
+    const answer = win.fetch(url, { method: 'GET', signal: controller.signal });
+    // an unadopted request that fails must not show up as an unhandled rejection
+    answer.catch(() => undefined);
+    return { url, answer, abort: () => controller.abort() };
+  });
+
+  // the requests leave first: the sanitiser's file is only needed once their answers are in
   if (launch.markup) {
     // the answer is markup: the app loads its sanitiser at once instead of when idle, and its
     // code is fetched from here on
@@ -79,13 +89,5 @@ export function askEarly(win: Window & typeof globalThis): void {
       doc.head.appendChild(link);
     }
   }
-  const early: EarlyRequest[] = launch.asks.map((path) => {
-    const url = service + path;
-    const controller = new win.AbortController();
-    const answer = win.fetch(url, { method: 'GET', signal: controller.signal });
-    // an unadopted request that fails must not show up as an unhandled rejection
-    answer.catch(() => undefined);
-    return { url, answer, abort: () => controller.abort() };
-  });
   (win as unknown as Record<string, unknown>)[EARLY_REQUESTS] = early;
 }

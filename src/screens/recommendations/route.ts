@@ -10,11 +10,12 @@ export const yourAppsRoute: ScreenRoute<'app.results'> = {
   cached: true,
   hidesBar: false,
   viewType: 1,
-  // with no categories stored the list sends the user to Preferences before asking anything
+  // with no categories stored the list sends the user to Preferences before asking anything;
+  // the questions, whose answer the cards wait for, leave first
   launch: (stored) =>
     stored === null || stored === ''
       ? { goesOn: 'app.categories' }
-      : { asks: [SERVICE_PATHS.categoryList(), SERVICE_PATHS.questions(stored)], markup: true },
+      : { asks: [SERVICE_PATHS.questions(stored), SERVICE_PATHS.categoryList()], markup: true },
   look: { title: YOUR_APPS_TITLE, barButton: 'grid' },
 };
 
