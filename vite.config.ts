@@ -6,7 +6,7 @@ import { fileURLToPath } from 'node:url';
 import { containerSettingsProblem } from './config/widget.ts';
 import { licenceNotices } from './scripts/licences.ts';
 import { readSettings } from './src/config/settings.ts';
-import { iconSprite } from './src/shell/frame/icons.ts';
+import { iconSprite, isIconName } from './src/shell/frame/icons.ts';
 
 // The page may load scripts only from itself and talk only to the two service hosts. App icons
 // are absolute addresses on whatever hosts the service names, so images also come from any
@@ -91,7 +91,13 @@ function earlyScript(): Plugin {
   return {
     name: 'klevapp-early-script',
     // every icon's shape, once, in the page: the first look and the app both draw them by reference
-    transformIndexHtml: (html) => html.replace('<!-- icon shapes -->', iconSprite()),
+    transformIndexHtml(html) {
+      if (!html.includes('<!-- icon shapes -->')) throw new Error('index.html holds no place for the icon sprite');
+      for (const [, name] of html.matchAll(/href="#icon-([\w-]+)"/g)) {
+        if (!isIconName(name)) throw new Error(`index.html names no icon of the app: ${name}`);
+      }
+      return html.replace('<!-- icon shapes -->', iconSprite());
+    },
     async generateBundle() {
       for (const [fileName, { make }] of Object.entries(files)) this.emitFile({ type: 'asset', fileName, source: await make() });
     },

@@ -31,6 +31,27 @@ describe('every screen', () => {
     await app.page.context().close();
   });
 
+  // the icons are drawn by reference to the page's sprite: one that finds no shape draws nothing
+  it.each(ROUTES.filter(([path]) => path !== '#/app/dash'))(
+    'draws every icon it shows at %s from a shape in the page',
+    async (path, selector) => {
+      const app = await openApp(browser(), { storage: { categories: '1,2,3' }, path });
+      await shows(app.page, selector);
+      const icons = await app.page.evaluate(() =>
+        [...document.querySelectorAll<SVGUseElement>('svg use')]
+          .filter((use) => (use.ownerSVGElement?.getClientRects().length ?? 0) > 0)
+          .map((use) => {
+            const href = use.getAttribute('href') ?? '';
+            const box = use.getBBox();
+            return { href, shape: document.querySelector(href) instanceof SVGSymbolElement, drawn: box.width > 0 && box.height > 0 };
+          }),
+      );
+      expect(icons.length).toBeGreaterThan(0);
+      expect(icons.filter((icon) => !icon.shape || !icon.drawn)).toEqual([]);
+      await app.page.context().close();
+    },
+  );
+
   it('opens when moved to from each other screen, in turn', async () => {
     const app = await openApp(browser(), { storage: { categories: '1,2,3' }, path: '#/app/dash' });
     await shows(app.page, Dash.sel.screen);

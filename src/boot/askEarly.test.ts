@@ -2,6 +2,7 @@ import fc from 'fast-check';
 import { describe, expect, it, type TestContext } from 'vitest';
 import { EARLY_REQUESTS, type EarlyRequest } from '../platform/earlyRequests';
 import { MemoryStorage } from '../platform/memoryStorage';
+import { SERVICE_PATHS } from '../services/client';
 import { SCREEN_ROUTES } from '../screens/routes';
 import { APP_SCREENS } from '../screens/testScreens';
 import { MARKUP_AHEAD } from '../platform/earlyRequests';
@@ -117,6 +118,13 @@ describe('the page\u2019s first script', () => {
   it('knows every route the router has, from the screens\u2019 own folders', () => {
     const { shell } = testShell({ screens: APP_SCREENS });
     expect(SCREEN_ROUTES.map((r) => `#/app${r.path}`).sort()).toEqual(shell.router.routes.map((r) => shell.router.linkTo(r.name)).sort());
+  });
+
+  it('sends the questions, whose answer the cards wait for, before the categories', () => {
+    expect(runScript('#/app/results', { categories: '1,2,3' }).fetched).toEqual([
+      BASE + SERVICE_PATHS.questions('1,2,3'),
+      BASE + SERVICE_PATHS.categoryList(),
+    ]);
   });
 
   it.each([

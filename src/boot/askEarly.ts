@@ -75,6 +75,7 @@ export function askEarly(win: Window & typeof globalThis): void {
     answer.catch(() => undefined);
     return { url, answer, abort: () => controller.abort() };
   });
+  (win as unknown as Record<string, unknown>)[EARLY_REQUESTS] = early;
 
   // the requests leave first: the sanitiser's file is only needed once their answers are in
   if (launch.markup) {
@@ -89,5 +90,4 @@ export function askEarly(win: Window & typeof globalThis): void {
       doc.head.appendChild(link);
     }
   }
-  (win as unknown as Record<string, unknown>)[EARLY_REQUESTS] = early;
 }

@@ -217,7 +217,7 @@ export function browserPlatform(win: Window & typeof globalThis = window): Platf
     // the launch screen's requests may already be on their way (ask-early.js)
     http: fetchHttp(
       adoptingFetch(win.fetch.bind(win), earlyRequests(win)),
-      (fn) => win.setTimeout(fn, 0),
+      (fn) => timers.setTimeout(fn, 0),
       timers,
       workerParser(
         () => startJsonWorker(win),

@@ -10,6 +10,7 @@ type Loose = any;
 
 /** One log line for a plugin call that failed, thrown or rejected; the app goes on either way. */
 function calling(log: Log, what: string, call: () => unknown): void {
+  // anything but an Error goes to the console as itself: a plugin's answer object says more than its text
   const failed = (error: unknown) => log.log(`${what} failed:`, error instanceof Error ? error.message : error);
   try {
     const result = call() as Loose;

@@ -1,6 +1,6 @@
-import { describeError } from '../../platform/ports';
 import { reactive } from 'vue';
 import { mailtoLink } from '../../config/settings';
+import { describeError } from '../../platform/ports';
 import { storePageUrl } from '../../services/storeLink';
 import { SHARE_APP_MESSAGE } from '../../shell/frame/AppCtrl';
 import { BACK_PRIORITY } from '../../shell/device/backButton';

@@ -24,6 +24,10 @@ const DRAWINGS = {
 
 export type IconName = keyof typeof ICONS | keyof typeof DRAWINGS;
 
+export function isIconName(name: string): name is IconName {
+  return Object.hasOwn(ICONS, name) || Object.hasOwn(DRAWINGS, name);
+}
+
 /** The page's element id of an icon's symbol. */
 export const iconId = (name: IconName) => `icon-${name}`;
 
