@@ -150,6 +150,20 @@ function plainSanitizerImport(): Plugin {
   };
 }
 
+// The entry's functions nearly all run at start: the engine is told to compile them at once, on
+// its own thread while the file streams in, instead of one by one on the page's thread.
+function compileAtOnce(): Plugin {
+  return {
+    name: 'klevapp-compile-at-once',
+    apply: 'build',
+    generateBundle(_options, bundle) {
+      for (const chunk of Object.values(bundle)) {
+        if (chunk.type === 'chunk' && chunk.isEntry) chunk.code = `//# allFunctionsCalledOnLoad\n${chunk.code}`;
+      }
+    },
+  };
+}
+
 function contentSecurityPolicy(env: Record<string, string>): Plugin {
   const settings = readSettings(env);
   const container = env.KLEVAPP_CONTAINER === '1';
@@ -216,6 +230,7 @@ export default defineConfig(({ mode }) => {
       earlyScript(),
       sanitizerAddress(),
       plainSanitizerImport(),
+      compileAtOnce(),
       sampleServiceInDev(),
     ],
     define: {
