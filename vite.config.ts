@@ -2,6 +2,7 @@ import vue from '@vitejs/plugin-vue';
 import { build, defineConfig, loadEnv, type Plugin, type Rollup } from 'vite';
 import { questionIcons, sampleService } from './sample-service/service.ts';
 import { readFileSync } from 'node:fs';
+import { relative } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { containerSettingsProblem } from './config/widget.ts';
 import { licenceNotices } from './scripts/licences.ts';
@@ -202,6 +203,21 @@ function contentSecurityPolicy(env: Record<string, string>): Plugin {
   };
 }
 
+// Scoped styles need an id for each component. Four hex digits of its path tell this app's few
+// components apart (the build stops should two ever meet), where the default spends eight on each.
+function shortScopeIds() {
+  const owners = new Map<string, string>();
+  return (file: string, _source: string, production: boolean | undefined, hash: (text: string) => string): string => {
+    const path = relative(fileURLToPath(new URL('.', import.meta.url)), file);
+    if (!production) return hash(path);
+    const id = hash(path).slice(0, 4);
+    const owner = owners.get(id);
+    if (owner !== undefined && owner !== path) throw new Error(`${path} and ${owner} would share the style scope ${id}`);
+    owners.set(id, path);
+    return id;
+  };
+}
+
 // npm run dev: the sample service answers on the dev server's own port, as it does for npm start.
 function sampleServiceInDev(): Plugin {
   return {
@@ -224,7 +240,7 @@ export default defineConfig(({ mode }) => {
     base: './',
     envPrefix: 'KLEVAPP_',
     plugins: [
-      vue(),
+      vue({ features: { componentIdGenerator: shortScopeIds() } }),
       contentSecurityPolicy(env),
       sanitizerAhead(),
       earlyScript(),
