@@ -5,7 +5,7 @@ import { questionIcons, sampleService } from '../sample-service/service';
 import { buildAndServe, launchChromium } from '../scripts/testBuild';
 import { touchPhone } from '../e2e/touch';
 
-// npx tsx bench/tapTrace.ts card|filter|next: where one kind of tap's time goes, at 4x on a touch
+// npx tsx bench/tapTrace.ts card|filter|next|survey: where one kind of tap's time goes, at 4x on a touch
 // phone (200 records), from a trace and a CPU profile of each tap: the main thread's work after the
 // release (events, style, layout, paint, timers; the requests with TRACE_ALL unset too), medians per
 // tap by kind, and the script's functions by self and inclusive time. TRACE_TAPS taps (6);
@@ -40,9 +40,11 @@ const context = await browser.newContext(touchPhone);
 const page = await context.newPage();
 const cdp = await context.newCDPSession(page);
 await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
-await page.addInitScript(`localStorage.setItem('categories', ${JSON.stringify(kind === 'next' ? '1' : ALL)});`);
+await page.addInitScript(
+  `localStorage.setItem('categories', ${JSON.stringify(kind === 'next' ? '1' : ALL)});${kind === 'survey' ? "localStorage.setItem('apps', '[]');" : ''}`,
+);
 await page.addInitScript({ path: resolve('bench/pageHelpers.js') });
-await page.goto(`${app.baseUrl}/${kind === 'next' ? '#/app/categories' : ''}`);
+await page.goto(`${app.baseUrl}/${{ next: '#/app/categories', survey: '#/app/dash' }[kind] ?? ''}`);
 const ready = (selector: string) =>
   page.waitForFunction((s) => !!document.querySelector(s), selector, { timeout: 120_000, polling: 'raf' });
 async function tap(selector: string) {
@@ -71,6 +73,15 @@ const cases: Record<
     result: () => '.loading-overlay',
     after: () => page.waitForFunction(() => !document.querySelector('.loading-overlay')).then(() => undefined),
   },
+  survey: {
+    before: async () => {
+      await page.evaluate(() => (location.hash = '#/app/dash'));
+      await ready('.dash-screen');
+    },
+    target: () => '.dash-button:has-text("Via Survey")',
+    result: () => '.survey-question',
+    after: async () => undefined,
+  },
   next: {
     before: async () => {
       await page.evaluate(() => (location.hash = '#/app/categories'));
@@ -82,8 +93,9 @@ const cases: Record<
   },
 };
 const c = cases[kind];
-await ready(kind === 'next' ? '.category-tile:nth-child(12)' : '.cards > .card:nth-child(20)');
-await page.waitForTimeout(1500);
+await ready({ next: '.category-tile:nth-child(12)', survey: '.dash-screen' }[kind] ?? '.cards > .card:nth-child(20)');
+// the dashboard's buttons come in one after another
+await page.waitForTimeout(kind === 'survey' ? 2500 : 1500);
 const totals = new Map<string, number[]>();
 const fns = new Map<string, number>();
 const inclusive = new Map<string, number>();
