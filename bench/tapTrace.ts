@@ -11,7 +11,7 @@ import { touchPhone } from '../e2e/touch';
 // tap by kind, and the script's functions by self and inclusive time. TRACE_TAPS taps (6);
 // TRACE_MINIFY=0 builds unminified, so the functions carry their names (TRACE_KEEP=<folder> keeps
 // that build, to read a profile's line numbers against); TRACE_MIN_MS (1) is the shortest event
-// listed; TRACE_ALL lists every kind of event; TRACE_INCLUSIVE (60) is how many functions to list.
+// listed; TRACE_UNDER=<function> counts only the samples under it; TRACE_ALL lists every kind of event; TRACE_INCLUSIVE (60) is how many functions to list.
 const kind = process.argv[2] ?? 'card';
 const TAPS = Number(process.env.TRACE_TAPS ?? 6);
 const ALL = '1,2,3,4,5,6,7,8,9,10,11,12';
@@ -181,9 +181,12 @@ for (let i = 0; i < TAPS; i++) {
     if (n.callFrame.functionName === '(idle)' || n.callFrame.functionName === '(program)') continue;
     const name = label(n);
     const ms = (profile.timeDeltas[s + 1] ?? 0) / 1000;
-    fns.set(name, (fns.get(name) ?? 0) + ms);
     const seen = new Set<string>();
     for (let id: number | undefined = n.id; id !== undefined; id = parent.get(id)) seen.add(label(byId.get(id)!));
+    // TRACE_UNDER=<function name>: only the samples with that function on the stack
+    const under = process.env.TRACE_UNDER;
+    if (under && ![...seen].some((l) => l.startsWith(`${under} `))) continue;
+    fns.set(name, (fns.get(name) ?? 0) + ms);
     for (const l of seen) inclusive.set(l, (inclusive.get(l) ?? 0) + ms);
   }
   await page.waitForTimeout(500);
