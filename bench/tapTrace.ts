@@ -5,7 +5,7 @@ import { questionIcons, sampleService } from '../sample-service/service';
 import { buildAndServe, launchChromium } from '../scripts/testBuild';
 import { touchPhone } from '../e2e/touch';
 
-// npx tsx bench/tapTrace.ts card|filter|next|survey: where one kind of tap's time goes, at 4x on a touch
+// npx tsx bench/tapTrace.ts card|filter|menu|next|survey: where one kind of tap's time goes, at 4x on a touch
 // phone (200 records), from a trace and a CPU profile of each tap: the main thread's work after the
 // release (events, style, layout, paint, timers; the requests with TRACE_ALL unset too), medians per
 // tap by kind, and the script's functions by self and inclusive time. TRACE_TAPS taps (6);
@@ -72,6 +72,16 @@ const cases: Record<
     target: (i) => `.filter-options [role=option]:nth-child(${2 + (i % 2)})`,
     result: () => '.loading-overlay',
     after: () => page.waitForFunction(() => !document.querySelector('.loading-overlay')).then(() => undefined),
+  },
+  menu: {
+    before: async () => undefined,
+    target: () => '.nav-bar .bar-button[aria-label=Menu]',
+    result: () => '.side-menu.open',
+    after: async () => {
+      await page.waitForTimeout(400);
+      await page.click('.menu-scrim', { position: { x: 10, y: 300 } });
+      await page.waitForFunction(() => !document.querySelector('.side-menu.open'));
+    },
   },
   survey: {
     before: async () => {
