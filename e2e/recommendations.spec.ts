@@ -3,7 +3,9 @@ import { loadSampleData } from '../sample-service/service';
 import { openApp, useBrowser, waitForLine } from './harness';
 import { imageAnswered, markupShown } from './signals';
 import * as Frame from './pages/frame';
+import * as Prefs from './pages/preferences';
 import * as Results from './pages/results';
+import { tap, touchPhone } from './touch';
 
 const browser = useBrowser();
 
@@ -44,6 +46,64 @@ describe('Your Apps against the sample service', () => {
 
     await Frame.preferencesButton(page).click();
     await page.waitForURL(/#\/app\/categories$/);
+  });
+
+  // a list that waits under the overlay must never be the one on screen
+  it('shows in every frame after a filter choice or Next only the cards of the new list', async () => {
+    const app = await openApp(browser(), { storage: { categories: `${music.id},${games.id}` }, context: touchPhone });
+    const { page } = app;
+    const both = new Set([...inCategory(music.id), ...inCategory(games.id)]).size;
+    await page.waitForFunction(([n, c]) => document.querySelectorAll(c).length === n, [both, Results.sel.card] as const);
+    // from the next tap's click on, the titles of the cards on screen in every frame
+    const watchFromNextTap = () =>
+      page.evaluate(() => {
+        const w = window as unknown as { __frames: string[][]; __stop?: () => void };
+        w.__stop?.();
+        w.__frames = [];
+        let from = Infinity;
+        let live = true;
+        w.__stop = () => (live = false);
+        document.addEventListener('click', (e) => (from = e.timeStamp), { capture: true, once: true });
+        requestAnimationFrame(function frame(at) {
+          if (!live) return;
+          if (at >= from)
+            w.__frames.push(
+              [...document.querySelectorAll<HTMLElement>('.results-screen .card')]
+                .filter((c) => c.offsetParent !== null)
+                .map((c) => c.querySelector('.app-title')?.textContent ?? ''),
+            );
+          requestAnimationFrame(frame);
+        });
+      });
+    const framesUntil = async (n: number) => {
+      await page.waitForFunction(
+        ([k, c, o]) =>
+          !document.querySelector(o) && [...document.querySelectorAll<HTMLElement>(c)].filter((e) => e.offsetParent).length === k,
+        [n, Results.sel.card, Frame.sel.loading] as const,
+      );
+      await page.waitForFunction(() => (window as unknown as { __frames: string[][] }).__frames.at(-1)?.length);
+      return page.evaluate(() => (window as unknown as { __frames: string[][] }).__frames);
+    };
+    // the card shows a title's &amp; as &
+    const titles = (id: unknown) => new Set(inCategory(id).map((q) => q.mobileapps[0].title.replace(/&amp;/g, '&')));
+    const strangers = (frames: string[][], id: unknown) => frames.flat().filter((t) => !titles(id).has(t));
+
+    await tap(page, Results.sel.filter);
+    await page.locator(Results.sel.option).nth(2).waitFor();
+    await watchFromNextTap();
+    await tap(page, `${Results.sel.option}:has-text("Games")`);
+    const filtered = await framesUntil(inCategory(games.id).length);
+    expect(filtered.length).toBeGreaterThan(1);
+    expect(strangers(filtered, games.id)).toEqual([]);
+
+    await tap(page, Frame.sel.preferencesButton);
+    await tap(page, `${Prefs.sel.selected}:has-text("Games")`);
+    await page.waitForFunction((s) => document.querySelectorAll(s).length === 1, Prefs.sel.selected);
+    await watchFromNextTap();
+    await tap(page, Prefs.sel.next);
+    const entered = await framesUntil(inCategory(music.id).length);
+    expect(entered.length).toBeGreaterThan(1);
+    expect(strangers(entered, music.id)).toEqual([]);
   });
 
   it('shows Apps of the Month without a filter or Preferences button', async () => {
