@@ -2,6 +2,7 @@ import { resolve } from 'node:path';
 import { sampleService } from '../sample-service/service';
 import { staticFiles } from '../scripts/appServer';
 import { buildAndServe, launchChromium } from '../scripts/testBuild';
+import type { TraceEvent } from './traceEvents';
 
 // npx tsx bench/styleTrace.ts: every style recalculation of a Preferences start at 4x, the app's
 // and the floor's, from a trace: when, how long, how many elements, and what asked for it.
@@ -18,14 +19,6 @@ const app = await buildAndServe({
   ],
 });
 const browser = await launchChromium();
-interface TraceEvent {
-  name: string;
-  ph: string;
-  ts: number;
-  dur?: number;
-  tid: number;
-  args?: { elementCount?: number; data?: Record<string, unknown>; beginData?: Record<string, unknown> };
-}
 for (const [name, url] of [
   ['app', `${app.baseUrl}/`],
   ['floor', `${app.baseUrl}/floor/#prefs`],

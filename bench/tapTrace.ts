@@ -4,6 +4,7 @@ import { generatedData } from '../sample-service/generate';
 import { questionIcons, sampleService } from '../sample-service/service';
 import { buildAndServe, launchChromium } from '../scripts/testBuild';
 import { touchPhone } from '../e2e/touch';
+import type { TraceEvent } from './traceEvents';
 
 // npx tsx bench/tapTrace.ts card|filter|menu|next|survey: where one kind of tap's time goes, at 4x on a touch
 // phone (200 records), from a trace and a CPU profile of each tap: the main thread's work after the
@@ -22,15 +23,6 @@ const app = await buildAndServe({
 });
 if (process.env.TRACE_KEEP) execFileSync('cp', ['-r', app.outDir, process.env.TRACE_KEEP]);
 const browser = await launchChromium();
-interface TraceEvent {
-  name: string;
-  ph: string;
-  ts: number;
-  dur?: number;
-  tid: number;
-  pid: number;
-  args?: { data?: Record<string, unknown>; elementCount?: number };
-}
 interface ProfileNode {
   id: number;
   callFrame: { functionName: string; url: string; lineNumber: number };
