@@ -5,6 +5,7 @@ import { settled } from '../scripts/screens';
 import { tap, touchPhone } from './touch';
 import * as Dash from './pages/dashboard';
 import * as Frame from './pages/frame';
+import * as Prefs from './pages/preferences';
 import * as Results from './pages/results';
 
 const browser = useBrowser();
@@ -156,4 +157,46 @@ describe('the category filter by keyboard', () => {
     expect(app.lines).toContain(`[ANALYTICS] trackEvent: Your Apps Screen, Dropdown Filter Click, ${names[1]}`);
     await page.context().close();
   });
+});
+
+/** Every element the page draws a focus ring around now (a see-through one draws none). */
+const ringed = (page: Page) =>
+  page.evaluate(() =>
+    [...document.querySelectorAll('*')]
+      .filter((el) => {
+        const s = getComputedStyle(el);
+        return s.outlineStyle !== 'none' && parseFloat(s.outlineWidth) > 0 && s.opacity !== '0';
+      })
+      .map((el) => `${el.tagName.toLowerCase()}.${[...el.classList].join('.')}`),
+  );
+
+describe('the focus ring is for the keyboard only', () => {
+  it.each([320, 360, 412])(
+    'at %i px a finger tap on a tile, a card and the filter leaves no ring; Tab onto a tile shows one',
+    async (width) => {
+      const context = { ...touchPhone, viewport: { width, height: 640 } };
+      const prefs = await openApp(browser(), { storage: { categories: '3' }, path: '#/app/categories', context });
+      await prefs.page.waitForSelector(Prefs.sel.selected, T);
+      await settled(prefs.page);
+      await tap(prefs.page, Prefs.nthTile(1));
+      await prefs.page.waitForFunction((s) => document.querySelectorAll(s).length === 2, Prefs.sel.selected, T);
+      await expect(ringed(prefs.page)).resolves.toEqual([]);
+      await prefs.page.keyboard.press('Tab');
+      await prefs.page.waitForFunction(() => document.activeElement?.matches('.category-check') ?? false, null, T);
+      await expect(ringed(prefs.page)).resolves.toEqual([expect.stringMatching(/^label\.category-tile/)]);
+      await prefs.page.context().close();
+
+      const list = await openApp(browser(), { storage: { categories: '1,2,3' }, context });
+      await list.page.waitForSelector(Results.sel.card, T);
+      await list.page.waitForSelector(Frame.sel.loading, { state: 'detached', ...T });
+      await settled(list.page);
+      await tap(list.page, Results.nthBody(0));
+      await list.page.waitForSelector(Results.sel.focused, T);
+      await expect(ringed(list.page)).resolves.toEqual([]);
+      await tap(list.page, Results.sel.filter);
+      await list.page.waitForSelector(Results.sel.filterOptions, T);
+      await expect(ringed(list.page)).resolves.toEqual([]);
+      await list.page.context().close();
+    },
+  );
 });
