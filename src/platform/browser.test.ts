@@ -155,6 +155,21 @@ describe('HTTP in a plain browser', () => {
   });
 });
 
+describe("a request's cache options", () => {
+  it.each([
+    ['past every cache', { cache: 'no-store' as const }, 'no-store'],
+    ['as the browser keeps it', undefined, undefined],
+  ])('goes to fetch %s', async (_c, options, cache) => {
+    const seen: RequestInit[] = [];
+    const fetchFn = (_url: string, init: RequestInit) => {
+      seen.push(init);
+      return Promise.resolve(new Response('[]'));
+    };
+    await new Promise((done) => fetchHttp(fetchFn as unknown as typeof fetch, (fn) => fn()).get('http://x.test/a', done, options));
+    expect(seen.map((init) => init.cache)).toEqual([cache]);
+  });
+});
+
 describe('the deadline of a request', () => {
   /** A fetch that answers only when the test says so, and records whether it was aborted. */
   function hangingFetch() {

@@ -42,7 +42,7 @@ export function fetchHttp(
   parseLarge?: ParseLarge,
 ): Http {
   return {
-    get(url, done) {
+    get(url, done, options) {
       let answered = false;
       const controller = new AbortController();
       const answer = (response: HttpResponse) => {
@@ -57,7 +57,7 @@ export function fetchHttp(
       }, REQUEST_DEADLINE_MS);
       let sent: Promise<Response>;
       try {
-        sent = fetchFn(url, { method: 'GET', signal: controller.signal });
+        sent = fetchFn(url, { method: 'GET', signal: controller.signal, ...(options?.cache ? { cache: options.cache } : {}) });
       } catch {
         // answered in a later task, as every other answer is
         later(() => answer({ status: 0 }));

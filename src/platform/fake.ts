@@ -1,4 +1,14 @@
-import type { Address, AnalyticsService, HttpResponse, Platform, ShareOptions, ShareResult, TimerHandle, ToastOptions } from './ports';
+import type {
+  Address,
+  AnalyticsService,
+  HttpOptions,
+  HttpResponse,
+  Platform,
+  ShareOptions,
+  ShareResult,
+  TimerHandle,
+  ToastOptions,
+} from './ports';
 import { MemoryStorage } from './memoryStorage';
 import { resilientStorage } from './resilientStorage';
 
@@ -42,6 +52,8 @@ export class FakeTimers {
 
 export interface FakeRequest {
   url: string;
+  /** As the caller asked, when it did. */
+  options?: HttpOptions;
   respond(status: number, json?: unknown): void;
   /** Answers 200 with the given body. */
   ok(json: unknown): void;
@@ -51,9 +63,10 @@ export interface FakeRequest {
 export class FakeHttp {
   readonly requests: FakeRequest[] = [];
 
-  get(url: string, done: (response: HttpResponse) => void): void {
+  get(url: string, done: (response: HttpResponse) => void, options?: HttpOptions): void {
     const request: FakeRequest = {
       url,
+      ...(options ? { options } : {}),
       answered: false,
       respond(status, json) {
         if (request.answered) throw new Error(`request ${url} answered twice`);

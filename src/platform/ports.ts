@@ -29,8 +29,13 @@ export interface HttpResponse {
   json?: unknown;
 }
 
+/** How a request may be kept: `no-store` keeps its address and answer out of every cache (its query carries a secret). */
+export interface HttpOptions {
+  cache?: 'no-store';
+}
+
 export interface Http {
-  get(url: string, done: (response: HttpResponse) => void): void;
+  get(url: string, done: (response: HttpResponse) => void, options?: HttpOptions): void;
 }
 
 export type TimerHandle = unknown;

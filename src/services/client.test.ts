@@ -57,6 +57,18 @@ describe('requests', () => {
     expect(http.requests.map((r) => r.url)).toEqual([BASE + path]);
   });
 
+  // the token is in the address: a browser that kept the request would keep the token on disk
+  it.each([
+    ['facebook', (c: ServiceClient) => c.facebookTests(() => undefined, 'EAAb', '1017'), { cache: 'no-store' }],
+    ['all', (c: ServiceClient) => c.CategoriesFactory.all(() => undefined), undefined],
+    ['questions', (c: ServiceClient) => c.SurveyAppsFactory.categories(() => undefined, '3', 'IL'), undefined],
+    ['apps of the month', (c: ServiceClient) => c.SurveyAppsFactory.appsOfMonth(() => undefined, 'IL'), undefined],
+  ])('%s asks with its own request options', (_name, send, options) => {
+    const { http, c } = client();
+    send(c);
+    expect(http.requests.map((r) => r.options)).toEqual([options]);
+  });
+
   it('cannot be given an extra query key through a value', () => {
     const { http, c } = client();
     c.SurveyAppsFactory.categories(() => undefined, '3&appsOfMonth=1#x', 'I L?');

@@ -1,4 +1,4 @@
-import type { Http, Log } from '../platform/ports';
+import type { Http, HttpOptions, Log } from '../platform/ports';
 import {
   readCategories,
   readFacebookTests,
@@ -75,16 +75,22 @@ export class ServiceClient {
     };
   }
 
-  /** The Facebook endpoint, with the token and user id as the login returned them. */
+  /**
+   * The Facebook endpoint, with the token and user id as the login returned them. The token rides
+   * in the address, so neither it nor the answer may be written to the browser's cache, whatever
+   * the service says about caching.
+   */
   facebookTests(callback: Callback<FacebookTestRecord[]>, token: string, userId: string): void {
-    this.#request(() => `/API/facebookApi.aspx?token=${queryValue(token)}&userid=${queryValue(userId)}`, readFacebookTests, callback);
+    this.#request(() => `/API/facebookApi.aspx?token=${queryValue(token)}&userid=${queryValue(userId)}`, readFacebookTests, callback, {
+      cache: 'no-store',
+    });
   }
 
   /**
    * Whatever goes wrong while the request is built, sent or read ends in one failure callback:
    * a caller waiting with its overlay up must always hear back.
    */
-  #request<T>(buildPath: () => string, read: Reader<T>, callback: Callback<T>): void {
+  #request<T>(buildPath: () => string, read: Reader<T>, callback: Callback<T>, options?: HttpOptions): void {
     let path = '';
     let settled = false;
     const fail = (status: number, line: string) => {
@@ -95,28 +101,32 @@ export class ServiceClient {
     };
     try {
       path = buildPath();
-      this.http.get(this.baseUrl + path, ({ status, json }) => {
-        if (settled) return;
-        const ok = status >= 200 && status < 300;
-        if (!ok) {
+      this.http.get(
+        this.baseUrl + path,
+        ({ status, json }) => {
+          if (settled) return;
+          const ok = status >= 200 && status < 300;
+          if (!ok) {
+            settled = true;
+            callback(status);
+            return;
+          }
+          if (!Array.isArray(json)) {
+            fail(status, `unreadable answer from ${endpoint(path)}: expected a JSON list`);
+            return;
+          }
+          let data: T;
+          try {
+            data = read(json, this.log);
+          } catch (error) {
+            fail(status, `unreadable answer from ${endpoint(path)}: ${String(error)}`);
+            return;
+          }
           settled = true;
-          callback(status);
-          return;
-        }
-        if (!Array.isArray(json)) {
-          fail(status, `unreadable answer from ${endpoint(path)}: expected a JSON list`);
-          return;
-        }
-        let data: T;
-        try {
-          data = read(json, this.log);
-        } catch (error) {
-          fail(status, `unreadable answer from ${endpoint(path)}: ${String(error)}`);
-          return;
-        }
-        settled = true;
-        callback(null, data);
-      });
+          callback(null, data);
+        },
+        options,
+      );
     } catch (error) {
       if (settled) throw error;
       fail(0, `could not send a request to ${endpoint(path) || 'the service'}: ${String(error)}`);

@@ -16,6 +16,13 @@ describe('whether the app is off line', () => {
     expect(connection.state.offline).toBe(false);
   });
 
+  it("hands a request's options on to the network", () => {
+    const fake = fakePlatform();
+    const http = new Connection(fake.platform.network).watch(fake.http);
+    http.get('http://service.test/a', () => undefined, { cache: 'no-store' });
+    expect(fake.http.pending('/a').options).toEqual({ cache: 'no-store' });
+  });
+
   it('a web view that starts off line is off line at once, and its return is told once to each listener still there', () => {
     const fake = fakePlatform();
     fake.setOnline(false);

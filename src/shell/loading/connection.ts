@@ -28,12 +28,16 @@ export class Connection {
   /** The HTTP the service client sends through, so every answer (or its absence) is seen here. */
   watch(http: Http): Http {
     return {
-      get: (url, done) =>
-        http.get(url, (response) => {
-          this.#noAnswer = response.status === 0;
-          this.#update();
-          done(response);
-        }),
+      get: (url, done, options) =>
+        http.get(
+          url,
+          (response) => {
+            this.#noAnswer = response.status === 0;
+            this.#update();
+            done(response);
+          },
+          options,
+        ),
     };
   }
 
