@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { DOUBLE_TAP_SLOP_PX, SCREEN_CHANGE_TAP_GUARD_MS, TapGuard } from './tapGuard';
+import { SCREEN_CHANGE_TAP_GUARD_MS, TapGuard } from './tapGuard';
 
 const W = SCREEN_CHANGE_TAP_GUARD_MS;
 
@@ -12,7 +12,9 @@ describe('a tap right after a change of screen', () => {
     ['on the same spot once the window has passed', { at: 1005 + W, x: 100, y: 100 }, false],
     ['the second of a double tap, one ms inside the window', { at: 1000 + W - 1, x: 100, y: 100 }, true],
     ['the second of a double tap, just as long after the first as the window', { at: 1000 + W, x: 100, y: 100 }, false],
-    ['elsewhere on the new screen', { at: 1100, x: 100, y: 100 + DOUBLE_TAP_SLOP_PX + 1 }, false],
+    ['the second of a double tap, 48 px from the first', { at: 1100, x: 100, y: 148 }, true],
+    ['elsewhere on the new screen, 49 px from the first', { at: 1100, x: 100, y: 149 }, false],
+    ['35 px across and 35 px down, 49.5 px from the first', { at: 1100, x: 135, y: 135 }, false],
   ])('%s is dropped: %s', (_c, second, dropped) => {
     const guard = new TapGuard();
     expect(guard.tap({ at: 1000, x: 100, y: 100 })).toBe(false);

@@ -1,7 +1,8 @@
 /**
  * The second tap of a double tap that changed the screen with its first tap would press whatever
- * control of the new screen lies under the finger. Such a tap (close to the one before it in
- * time and place, arriving this soon after the change) is dropped.
+ * control of the new screen lies under the finger. Such a tap (this close to the one before it in
+ * time and place, with the change between them) is dropped. Only taps of a finger or a mouse are
+ * its business: a key's click lands where focus is, not under a finger.
  */
 export const SCREEN_CHANGE_TAP_GUARD_MS = 300;
 /** How far apart two taps of one double tap may land. */
@@ -27,10 +28,11 @@ export class TapGuard {
     const before = this.#last;
     this.#last = tap;
     if (!before) return false;
+    // a change after the first tap and a second tap within the window of the first: the second
+    // is then also within the window of the change
     const changedSince = this.#changedAt >= before.at;
-    const soonAfterChange = tap.at < this.#changedAt + SCREEN_CHANGE_TAP_GUARD_MS;
     const secondOfDouble =
       tap.at - before.at < SCREEN_CHANGE_TAP_GUARD_MS && Math.hypot(tap.x - before.x, tap.y - before.y) <= DOUBLE_TAP_SLOP_PX;
-    return changedSince && soonAfterChange && secondOfDouble;
+    return changedSince && secondOfDouble;
   }
 }
