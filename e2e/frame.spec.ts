@@ -104,3 +104,44 @@ describe('a double tap across a change of screen', () => {
     expect(under).toBe(true);
   });
 });
+
+describe('two key presses across a change of screen', () => {
+  /** Enter on what has focus; the key carries its own time stamp, as the taps above do. */
+  async function enter(page: Page, stamp: number): Promise<void> {
+    const cdp = await page.context().newCDPSession(page);
+    for (const type of ['keyDown', 'keyUp'] as const) {
+      await cdp.send('Input.dispatchKeyEvent', {
+        type,
+        key: 'Enter',
+        code: 'Enter',
+        windowsVirtualKeyCode: 13,
+        ...(type === 'keyDown' ? { text: '\r' } : {}),
+        timestamp: stamp / 1000,
+      });
+    }
+    await cdp.detach();
+  }
+
+  it('100 ms apart, the second works the control that has focus on the new screen', async () => {
+    const app = await openApp(browser(), { storage: { categories: '12' }, path: '#/app/survey' });
+    const { page } = app;
+    await page.waitForFunction((q) => (document.querySelector(q)?.textContent ?? '') !== '', Survey.sel.question, {
+      timeout: 10_000,
+    });
+    // what the page stamps on each click, to show the two were as close as asked
+    await page.evaluate(() => {
+      const w = window as unknown as { __clicks: number[] };
+      w.__clicks = [];
+      document.addEventListener('click', (e) => w.__clicks.push(e.timeStamp), { capture: true });
+    });
+    const start = await page.evaluate(() => performance.timeOrigin + performance.now());
+    await page.focus('button[aria-label="Results"]');
+    await enter(page, start);
+    await page.waitForURL(/#\/app\/results$/, { timeout: 10_000 });
+    await page.focus(Frame.sel.preferencesButton);
+    await enter(page, start + 100);
+    await page.waitForURL(/#\/app\/categories$/, { timeout: 10_000 });
+    const [first, second] = await page.evaluate(() => (window as unknown as { __clicks: number[] }).__clicks);
+    expect(second - first).toBeLessThan(300);
+  });
+});
