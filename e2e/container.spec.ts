@@ -217,6 +217,11 @@ describe('the prepared Android container', () => {
       { service: 'AppsFlyerPlugin', action: 'initSdk', args: [{ devKey: AF_KEY, isDebug: false }] },
       // the keyboard plugin has no accessory bar to hide on Android and says so itself
       { service: 'console', action: 'warn', args: ['Keyboard.hideKeyboardAccessoryBar() not supported in Android'] },
+      // The app asks for the overlay with no on/off flag, and gives the plugin none. The plugin's
+      // JavaScript sends its one argument as it got it, so the missing flag crosses the bridge as
+      // [null]. Its Android side reads that argument as a boolean: null is none, so it logs
+      // "Invalid boolean argument" and changes nothing, and the status bar stays as the plugin set
+      // it at start from the widget file (StatusBarOverlaysWebView, true when not given).
       { service: 'StatusBar', action: 'overlaysWebView', args: [null] },
       { service: 'console', action: 'log', args: ['locale: en-US\n'] },
     ]);
