@@ -14,7 +14,8 @@ import { iconSprite, isIconName } from './src/shell/frame/icons.ts';
 // https host (never cleartext). Nothing may be posted, framed or embedded, and markup reaches the
 // DOM only through the sanitiser's Trusted Types policy. A container build (KLEVAPP_CONTAINER=1)
 // also loads the container's bridge script, whose plugin loader sets script.src from plain text:
-// only a policy named "default" is asked for such a text, and ours passes the page's own scripts.
+// only a policy named "default" is asked for such a text, and ours passes the plugin list and the
+// plugins' own files (container/cordova-loader.js).
 /** Every Trusted Types policy the app creates: the framework's, the sanitiser's, the parse worker's. */
 export const APP_POLICIES = ['vue', 'dompurify', 'klevapp-json-worker'];
 export const CORDOVA_LOADER_POLICY = 'default';

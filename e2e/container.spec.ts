@@ -259,19 +259,70 @@ describe('the prepared Android container', () => {
     expect(await waitForCall(page, is('CoreAndroid', 'exitApp'), before)).toEqual({ service: 'CoreAndroid', action: 'exitApp', args: [] });
   });
 
-  it("vouches for the page's own script files only", async () => {
+  it("vouches for cordova_plugins.js and the plugins' own files only, and loads every plugin", async () => {
     const { page } = await openContainer({ storage: { categories: '1,2' } });
-    const tries = await page.evaluate(() =>
-      ['plugins/x.js', './assets/y.js', 'https://elsewhere.test/z.js', '/outside/../../z.js?x=1', 'plugins/x.json'].map((src) => {
-        try {
-          document.createElement('script').src = src;
-          return 'passed';
-        } catch (error) {
-          return (error as Error).name;
-        }
-      }),
+    const good = (path: string) => [path, `${baseUrl}/${path}`] as const;
+    const refused = (text: string) => [text, ''] as const;
+    // each address as cordova.js or a script would set it, and what the policy makes of it
+    const table: Array<readonly [string, string]> = [
+      good('cordova_plugins.js'),
+      good('plugins/cordova-plugin-x-toast/www/Toast.js'),
+      good('plugins/cordova-plugin-statusbar/www/statusbar.js'),
+      good('plugins/es6-promise-plugin/www/promise.js'),
+      [`${baseUrl}/cordova_plugins.js`, `${baseUrl}/cordova_plugins.js`],
+      [`${baseUrl}/plugins/cordova-plugin-dialogs/www/notification.js`, `${baseUrl}/plugins/cordova-plugin-dialogs/www/notification.js`],
+      refused('uploads/evil.js'),
+      refused('API/data.js'),
+      refused('ask-early.js'),
+      refused('cordova.js'),
+      refused('assets/index.js'),
+      refused('..%2foutside.js'),
+      refused('plugins/..%2foutside.js'),
+      refused('plugins/%2e%2e/outside.js'),
+      refused('plugins/../outside.js'),
+      refused(`${baseUrl}/plugins/../outside.js`),
+      refused('plugins/./x.js'),
+      refused('plugins/.x.js'),
+      refused('plugins/a..b.js'),
+      refused('plugins//x.js'),
+      refused('plugins/x.js?y'),
+      refused('plugins/x.js#y'),
+      refused('cordova_plugins.js?y'),
+      refused('plugins/x.json'),
+      refused('plugins/x y.js'),
+      refused('./plugins/x.js'),
+      refused('/plugins/x.js'),
+      refused('//elsewhere.test/plugins/x.js'),
+      refused('https://elsewhere.test/plugins/x.js'),
+      refused(`${baseUrl}/uploads/plugins/x.js`),
+      refused('data:text/javascript,plugins/x.js'),
+    ];
+    const seen = await page.evaluate(
+      (texts) =>
+        texts.map((text) => {
+          const tt = (window as unknown as { trustedTypes: { defaultPolicy: { createScriptURL(t: string): unknown } } }).trustedTypes;
+          const made = String(tt.defaultPolicy.createScriptURL(text));
+          // and the sink cordova.js sets, which asks the same policy
+          let sink = 'passed';
+          try {
+            document.createElement('script').src = text;
+          } catch (error) {
+            sink = (error as Error).name;
+          }
+          return [text, made, sink];
+        }),
+      table.map(([text]) => text),
     );
-    expect(tries).toEqual(['passed', 'passed', 'TypeError', 'TypeError', 'TypeError']);
+    expect(seen).toEqual(table.map(([text, made]) => [text, made, made ? 'passed' : 'TypeError']));
+
+    // the real page got every module its plugin list names
+    const modules = await page.evaluate(() => {
+      const c = (window as unknown as { cordova: { require(id: string): Array<{ id: string }>; define: { moduleMap: object } } }).cordova;
+      const listed = c.require('cordova/plugin_list').map((m) => m.id);
+      return { listed, missing: listed.filter((id) => !(id in c.define.moduleMap)) };
+    });
+    expect(modules.listed.length).toBeGreaterThan(10);
+    expect(modules.missing).toEqual([]);
     const markup = await page.evaluate(() => {
       try {
         document.createElement('div').innerHTML = '<b>x</b>';
