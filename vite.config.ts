@@ -1,6 +1,7 @@
 import vue from '@vitejs/plugin-vue';
 import { build, defineConfig, loadEnv, type Plugin, type Rollup } from 'vite';
 import { questionIcons, sampleService } from './sample-service/service.ts';
+import { createHash } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import { relative } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -15,17 +16,18 @@ import { iconSprite, isIconName } from './src/shell/frame/icons.ts';
 // DOM only through the sanitiser's Trusted Types policy. A container build (KLEVAPP_CONTAINER=1)
 // also loads the container's bridge script, whose plugin loader sets script.src from plain text:
 // only a policy named "default" is asked for such a text, and ours passes the plugin list and the
-// plugins' own files (container/cordova-loader.js).
+// plugins' own files (container/cordova-loader.js). The one inline script, the early script, runs
+// by its hash: no other inline script does.
 /** Every Trusted Types policy the app creates: the framework's, the sanitiser's, the parse worker's. */
 export const APP_POLICIES = ['vue', 'dompurify', 'klevapp-json-worker'];
 export const CORDOVA_LOADER_POLICY = 'default';
-export function contentSecurityPolicyText(env: Record<string, string>): string {
+export function contentSecurityPolicyText(env: Record<string, string>, inlineScripts: readonly string[] = []): string {
   const settings = readSettings(env);
   const container = env.KLEVAPP_CONTAINER === '1';
   const hosts = [...new Set([settings.klevappServerUrl, settings.klevappImagesUrl])].join(' ');
   return [
     "default-src 'self'",
-    "script-src 'self'",
+    ["script-src 'self'", ...inlineScripts.map(scriptHash)].join(' '),
     `connect-src 'self' ${hosts}`,
     `img-src 'self' data: ${hosts} https:`,
     "style-src 'self' 'unsafe-inline'",
@@ -38,28 +40,15 @@ export function contentSecurityPolicyText(env: Record<string, string>): string {
   ].join('; ');
 }
 
-const attribute = (text: string) => text.replace(/&/g, '&amp;').replace(/"/g, '&quot;').replace(/</g, '&lt;');
+/** A script's source for the policy's script-src: the browser runs an inline script whose text has this hash. */
+export const scriptHash = (code: string) => `'sha256-${createHash('sha256').update(code, 'utf8').digest('base64')}'`;
 
-// The sanitiser's chunk, for ask-early.js to fetch at once when the launch screen shows markup.
-function sanitizerAhead(): Plugin {
-  return {
-    name: 'klevapp-sanitizer-ahead',
-    apply: 'build',
-    transformIndexHtml: {
-      order: 'post',
-      handler(html, ctx) {
-        const chunk = Object.values(ctx.bundle ?? {}).find((c) => c.type === 'chunk' && c.name === 'purify');
-        return chunk
-          ? html.replace('<script src="./ask-early.js"', `<script src="./ask-early.js" data-sanitizer="./${attribute(chunk.fileName)}"`)
-          : html;
-      },
-    },
-  };
-}
+const attribute = (text: string) => text.replace(/&/g, '&amp;').replace(/"/g, '&quot;').replace(/</g, '&lt;');
 
 /**
  * The page's first script, built from src/boot/askEarly.ts and the app's own route and client
- * modules into one small classic script (a deferred one holds no module graph to wait for).
+ * modules into one small classic script, which the page holds inline (no module graph to wait for,
+ * and no file to fetch before the first request can leave).
  */
 export async function buildEarlyScript(): Promise<string> {
   const out = await build({
@@ -85,9 +74,15 @@ export function launchStyles(): string {
     .join('\n');
 }
 
+/** The early script as an inline element: its text is raw script data, which a closing tag or a comment opener would cut short. */
+export function inlineScript(code: string, attributes: Record<string, string>): string {
+  if (/<\/script|<!--/i.test(code)) throw new Error('the early script holds text that would end it inside the page');
+  const named = Object.entries(attributes).map(([name, value]) => ` ${name}="${attribute(value)}"`);
+  return `<script${named.join('')}>${code}</script>`;
+}
+
 function earlyScript(): Plugin {
   const files: Record<string, { type: string; make: () => string | Promise<string> }> = {
-    'ask-early.js': { type: 'text/javascript', make: buildEarlyScript },
     'launch.css': { type: 'text/css', make: launchStyles },
   };
   return {
@@ -169,7 +164,6 @@ function compileAtOnce(): Plugin {
 function contentSecurityPolicy(env: Record<string, string>): Plugin {
   const settings = readSettings(env);
   const container = env.KLEVAPP_CONTAINER === '1';
-  const policy = contentSecurityPolicyText(env);
   return {
     name: 'klevapp-csp',
     buildStart() {
@@ -184,23 +178,33 @@ function contentSecurityPolicy(env: Record<string, string>): Plugin {
       const loader = readFileSync(new URL('./container/cordova-loader.js', import.meta.url), 'utf8');
       this.emitFile({ type: 'asset', fileName: 'cordova-loader.js', source: loader });
     },
-    transformIndexHtml: (html) =>
-      html
-        .replace('%CONTENT_SECURITY_POLICY%', policy)
-        .replace(
-          '<!-- container bridge -->',
-          container ? '<script src="cordova-loader.js"></script><script src="cordova.js"></script>' : '',
-        )
-        // the launch screen's first look, styled by a sheet of its own (built beside ask-early.js)
-        .replace('<!-- launch look -->', '<link rel="stylesheet" href="./launch.css" />')
-        // the launch screen's requests, before the app's own script has even loaded.
-        // Deferred, it still runs before the module script (document order) but no longer holds
-        // the parser, so the app's script is asked for in the same round trip; render stays
-        // blocked until it has named the launch screen, so the first look is never the wrong one.
-        .replace(
-          '<!-- early questions -->',
-          `<script src="./ask-early.js" data-service="${attribute(settings.klevappServerUrl)}" defer blocking="render"></script>`,
-        ),
+    transformIndexHtml: {
+      // after the bundle is written, so the sanitiser's chunk has its name
+      order: 'post',
+      async handler(html, ctx) {
+        const code = await buildEarlyScript();
+        const sanitizer = Object.values(ctx.bundle ?? {}).find((c) => c.type === 'chunk' && c.name === 'purify');
+        // The launch screen's requests leave while the page is still being parsed: inline, first
+        // in the head (an inline script after a stylesheet would wait for it), with no file to
+        // fetch first. It knows the sanitiser's chunk, to fetch it at once when the launch screen
+        // shows markup.
+        const early = inlineScript(code, {
+          'data-service': settings.klevappServerUrl,
+          ...(sanitizer ? { 'data-sanitizer': `./${sanitizer.fileName}` } : {}),
+        });
+        return (
+          html
+            .replace('%CONTENT_SECURITY_POLICY%', contentSecurityPolicyText(env, [code]))
+            .replace(
+              '<!-- container bridge -->',
+              container ? '<script src="cordova-loader.js"></script><script src="cordova.js"></script>' : '',
+            )
+            // the launch screen's first look, styled by a sheet of its own
+            .replace('<!-- launch look -->', '<link rel="stylesheet" href="./launch.css" />')
+            .replace('<!-- early questions -->', early)
+        );
+      },
+    },
   };
 }
 
@@ -243,7 +247,6 @@ export default defineConfig(({ mode }) => {
     plugins: [
       vue({ features: { componentIdGenerator: shortScopeIds() } }),
       contentSecurityPolicy(env),
-      sanitizerAhead(),
       earlyScript(),
       sanitizerAddress(),
       plainSanitizerImport(),

@@ -293,6 +293,12 @@ const gzipOf = (path: string) => {
   return size;
 };
 const scriptsBefore: Record<string, number> = {};
+// The early script inside the page is the app's script too: it counts wherever the build's JS does,
+// gzipped on its own as a file of its own would be.
+const inlineScripts = [...readFileSync(join(outDir, 'index.html'), 'utf8').matchAll(/<script(?![^>]*\ssrc=)[^>]*>([\s\S]*?)<\/script>/g)]
+  .map((m) => m[1])
+  .filter((code) => code.trim() !== '');
+const inlineGzip = inlineScripts.reduce((sum, code) => sum + gzipSync(code, { level: 9 }).length, 0);
 
 /** A cold start: the frame in which `n` of `selector` stand, the one in which they first fill the window, and what led up to it. */
 const coldStart =
@@ -315,7 +321,7 @@ const coldStart =
       const filled = await filling;
       const work = await o.work();
       const s = await startup(o.page, drawn);
-      if (scriptsAs) scriptsBefore[scriptsAs] = s.scripts.reduce((sum, p) => sum + gzipOf(p), 0);
+      if (scriptsAs) scriptsBefore[scriptsAs] = s.scripts.reduce((sum, p) => sum + gzipOf(p), inlineGzip);
       const m: Measures = { drawn, filled, ...work };
       if (withLongest) {
         // long tasks are reported a moment after they end
@@ -397,7 +403,6 @@ for (const count of [200, 2000]) {
 }
 
 // --- payload ---
-// the early script beside the page is the app's script too, and counts
 const builtFiles = (ext: string) => [
   ...readdirSync(join(outDir, 'assets'))
     .filter((f) => f.endsWith(`.${ext}`))
@@ -408,12 +413,17 @@ const builtFiles = (ext: string) => [
 ];
 for (const ext of ['js', 'css']) {
   const files = builtFiles(ext);
-  const raw = files.reduce((sum, f) => sum + statSync(f).size, 0);
-  const gz = files.reduce((sum, f) => sum + gzipSync(readFileSync(f), { level: 9 }).length, 0);
-  figure(`all the build's ${ext.toUpperCase()} (the files beside the page included), raw / gzip`, `${kb(raw)} / ${kb(gz)} KB`, {
-    raw: kb(raw),
-    gzip: kb(gz),
-  });
+  const inline = ext === 'js' ? inlineScripts : [];
+  const raw = files.reduce((sum, f) => sum + statSync(f).size, 0) + inline.reduce((sum, code) => sum + Buffer.byteLength(code), 0);
+  const gz = files.reduce((sum, f) => sum + gzipSync(readFileSync(f), { level: 9 }).length, ext === 'js' ? inlineGzip : 0);
+  figure(
+    `all the build's ${ext.toUpperCase()} (the files beside the page and the script inside it included), raw / gzip`,
+    `${kb(raw)} / ${kb(gz)} KB`,
+    {
+      raw: kb(raw),
+      gzip: kb(gz),
+    },
+  );
 }
 for (const [screen, bytes] of Object.entries(scriptsBefore))
   figure(`JS (gzip) the page had loaded when ${screen} was drawn`, `${kb(bytes)} KB`, kb(bytes));

@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto';
 import { existsSync, readFileSync, readdirSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { describe, expect, inject, it } from 'vitest';
@@ -22,17 +23,24 @@ describe('the tests\u2019 own build', () => {
     for (const file of scripts) expect(readFileSync(resolve(assets, file), 'utf8')).not.toMatch(/devtoolsFormatters|\[Vue warn\]/);
   });
 
-  it('ships the page\u2019s first script as one classic, deferred, minified file of the app\u2019s own routes', () => {
+  it('holds the page\u2019s first script inline, first in its head, minified, and lets only it run by its hash', () => {
     const built = (file: string) => readFileSync(resolve(inject('buildDir'), file), 'utf8');
     const html = built('index.html');
-    const tag = /<script [^>]*src="\.\/ask-early\.js"[^>]*>/.exec(html)?.[0];
-    expect(tag).toMatch(/\bdefer\b/);
-    expect(tag).not.toMatch(/type="module"/);
-    const code = built('ask-early.js');
+    const head = html.slice(0, html.indexOf('</head>'));
+    const early = /<script data-service="[^"]+"[^>]*>([\s\S]*?)<\/script>/.exec(head);
+    expect(early).not.toBeNull();
+    const code = early![1];
+    // nothing before it that it would wait for: no stylesheet, no other script
+    expect(head.slice(0, early!.index)).not.toMatch(/<link[^>]+stylesheet|<script/);
     // a classic script: no module syntax, no comments, all on one line
     expect(code).not.toMatch(/^\s*(import|export)\b/m);
     expect(code).not.toMatch(/\/\*|^\s*\/\//m);
     expect(code.trim().split('\n')).toHaveLength(1);
     for (const path of ['/dash', '/categories', '/survey', '/results', '/apps-of-month']) expect(code).toContain(path);
+    const policy = /http-equiv="Content-Security-Policy" content="([^"]+)"/.exec(html)?.[1] ?? '';
+    const scriptSrc = policy.split('; ').find((d) => d.startsWith('script-src '));
+    const hash = createHash('sha256').update(code, 'utf8').digest('base64');
+    expect(scriptSrc).toBe(`script-src 'self' 'sha256-${hash}'`);
+    expect(existsSync(resolve(inject('buildDir'), 'ask-early.js'))).toBe(false);
   });
 });

@@ -37,7 +37,8 @@ describe('a cold start of Your Apps', () => {
     // anything a second request would have drawn is in by now: the list is whole and the overlay gone
     await page.waitForFunction((o) => !document.querySelector(o), Frame.sel.loading, { timeout: 20_000 });
     expect(asked.map((a) => a.url)).toEqual([expect.stringMatching(new RegExp(`/API/QuestionReq\\.aspx\\?categories=${stored}$`))]);
-    expect(asked[0].from.some((url) => url.endsWith('/ask-early.js'))).toBe(true);
+    // sent by the page's own first script, inline in it
+    expect(asked[0].from.some((url) => /\/(index\.html)?$/.test(url))).toBe(true);
     await page.context().close();
   });
 });
@@ -53,22 +54,25 @@ describe('the page\u2019s own script', () => {
     const chunk = /purify-[\w-]+\.js/.exec(built(entry!))?.[0];
     expect(chunk).toBeDefined();
     expect(built(`assets/${chunk}`)).toContain(sanitiserMark);
-    // fetched ahead only by ask-early.js, and only when the launch screen shows markup
+    // fetched ahead only by the first script, and only when the launch screen shows markup
     expect(html).not.toMatch(new RegExp(`<link[^>]*${chunk}`));
     expect(html).toContain(`data-sanitizer="./assets/${chunk}"`);
   });
 });
 
 describe('a cold start of Preferences at 150 ms per request', () => {
-  it('asks for the app\u2019s script in the same round trip as the first script, not after it', async () => {
+  it('asks for the category list while the page is parsed, before any of the page\u2019s files is in', async () => {
     const sent = new Map<string, string>();
     const order: string[] = [];
     const watch = async (page: Page) => {
       const cdp = await page.context().newCDPSession(page);
       cdp.on('Network.requestWillBeSent', (event) => {
-        const name = /\/(ask-early\.js|assets\/index-[\w-]+\.js)$/.exec(event.request.url)?.[1];
+        const name = /(qt=Categories|launch\.css|assets\/index-[\w-]+\.(?:js|css))$/.exec(event.request.url)?.[1];
         if (!name) return;
-        sent.set(event.requestId, name.startsWith('assets/') ? 'entry' : 'first script');
+        sent.set(
+          event.requestId,
+          name.startsWith('qt=') ? 'list' : name.endsWith('.js') ? 'entry' : name.startsWith('assets/') ? 'sheet' : name,
+        );
         order.push(`${sent.get(event.requestId)} sent`);
       });
       cdp.on('Network.loadingFinished', (event) => {
@@ -79,8 +83,11 @@ describe('a cold start of Preferences at 150 ms per request', () => {
     };
     const { page } = await openApp(browser(), { prepare: watch });
     await page.waitForSelector(Prefs.sel.tile, { timeout: 20_000 });
-    expect(order.slice(0, 2).sort()).toEqual(['entry sent', 'first script sent']);
-    // deferred, the first script still runs and names the launch screen
+    // no round trip for a script file first: the list leaves before any file of the page is in
+    const firstIn = order.findIndex((event) => event.endsWith(' in'));
+    expect(order.slice(0, firstIn)).toContain('list sent');
+    expect(order.filter((event) => event.endsWith(' sent')).sort()).toEqual(['entry sent', 'launch.css sent', 'list sent', 'sheet sent']);
+    // the first script names the launch screen
     expect(await page.evaluate(() => document.documentElement.getAttribute('data-launch'))).toBe('categories');
     await page.context().close();
   });

@@ -36,9 +36,8 @@ export function launchOf(link: string, storedCategories: string | null, screens:
   return null;
 }
 
-function drawLook(doc: Document, launch: Launch): void {
+function drawLook(doc: Document, launch: Launch, frame: HTMLElement | null): void {
   doc.documentElement.setAttribute('data-launch', launch.name);
-  const frame = doc.querySelector<HTMLElement>('.launch-frame');
   if (!frame) return;
   const { look } = launch;
   if ('background' in look) {
@@ -49,6 +48,37 @@ function drawLook(doc: Document, launch: Launch): void {
   const title = frame.querySelector('.launch-title');
   if (title) title.textContent = look.title;
   if (look.barButton) frame.setAttribute('data-bar-button', look.barButton);
+}
+
+/**
+ * The first look once the page holds it. The script runs first in the page's head, before the
+ * body is parsed: the parser's additions are seen before the next frame is painted, so the look
+ * is drawn before it is ever shown.
+ */
+function drawWhenParsed(win: Window & typeof globalThis, launch: Launch): void {
+  const doc = win.document;
+  const parsed = () => {
+    const frame = doc.querySelector<HTMLElement>('.launch-frame');
+    return frame && frame.querySelector('.launch-title') ? frame : null;
+  };
+  const frame = parsed();
+  if (frame || doc.readyState !== 'loading' || typeof win.MutationObserver !== 'function') {
+    drawLook(doc, launch, frame ?? doc.querySelector<HTMLElement>('.launch-frame'));
+    return;
+  }
+  const watch = new win.MutationObserver(() => {
+    const found = parsed();
+    if (found) done(found);
+  });
+  const done = (found: HTMLElement | null) => {
+    watch.disconnect();
+    doc.removeEventListener('DOMContentLoaded', atEnd);
+    drawLook(doc, launch, found);
+  };
+  // a page without the frame still gets its launch screen's name
+  const atEnd = () => done(doc.querySelector<HTMLElement>('.launch-frame'));
+  watch.observe(doc.documentElement, { childList: true, subtree: true });
+  doc.addEventListener('DOMContentLoaded', atEnd);
 }
 
 export function askEarly(win: Window & typeof globalThis): void {
@@ -64,7 +94,7 @@ export function askEarly(win: Window & typeof globalThis): void {
   }
   const launch = launchOf(win.location.hash.replace(/^#/, ''), stored);
   if (!launch) return;
-  drawLook(doc, launch);
+  drawWhenParsed(win, launch);
   if (!service || typeof win.fetch !== 'function' || typeof win.AbortController !== 'function' || launch.asks.length === 0) return;
 
   const early: EarlyRequest[] = launch.asks.map((path) => {

@@ -1,4 +1,4 @@
 import { askEarly } from './askEarly';
 
-// the entry the build makes into the page's classic ask-early.js
+// the entry the build makes into the page's first, inline, classic script
 askEarly(window);

@@ -214,7 +214,7 @@ export function browserPlatform(win: Window & typeof globalThis = window): Platf
       ),
       win,
     ),
-    // the launch screen's requests may already be on their way (ask-early.js)
+    // the launch screen's requests may already be on their way (the page's first script)
     http: fetchHttp(
       adoptingFetch(win.fetch.bind(win), earlyRequests(win)),
       (fn) => timers.setTimeout(fn, 0),

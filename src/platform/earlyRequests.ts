@@ -1,10 +1,10 @@
-// Requests the page's first script (ask-early.js) sent before the app loaded. Each one is taken
+// Requests the page's first script (inline in index.html) sent before the app loaded. Each one is taken
 // over by the first request for exactly its address, once; the service never sees it twice.
 
-/** What ask-early.js sets on the document when the launch screen shows markup. */
+/** What the first script sets on the document when the launch screen shows markup. */
 export const MARKUP_AHEAD = 'data-markup-ahead';
 
-/** Where ask-early.js leaves its requests. */
+/** Where the first script leaves its requests. */
 export const EARLY_REQUESTS = '__klevappEarly';
 
 export interface EarlyRequest {

@@ -129,7 +129,7 @@ export const USER_CHOICE_KEYS: ReadonlySet<string> = new Set(['categories', 'ids
 
 const CATEGORIES_KEY = 'categories';
 
-/** The stored category list as it is, for a reader that needs nothing else of the store (ask-early.js). */
+/** The stored category list as it is, for a reader that needs nothing else of the store (the first script). */
 export function storedCategoriesText(storage: Pick<Storage, 'getItem'>): string | null {
   return storage.getItem(CATEGORIES_KEY);
 }
