@@ -139,6 +139,8 @@ export interface FakeOptions {
   storage?: Record<string, string>;
   /** A storage that refuses writes past this many characters, behind the app's own per-key fallback. */
   storageQuota?: number;
+  /** Keys whose read throws on the device, behind the app's own fallback. */
+  unreadable?: string[];
   isDevice?: boolean;
   /** Which optional services exist; all of them by default. */
   without?: Array<'analytics' | 'attribution' | 'toast' | 'shareSheet' | 'keyboard' | 'statusBar' | 'locale' | 'facebook' | 'network'>;
@@ -175,10 +177,16 @@ export function fakePlatform(options: FakeOptions = {}) {
   const platform: Platform = {
     isDevice: options.isDevice ?? true,
     storage:
-      options.storageQuota === undefined
+      options.storageQuota === undefined && options.unreadable === undefined
         ? storage
         : resilientStorage(
-            () => storage,
+            () => ({
+              getItem(key) {
+                if (options.unreadable?.includes(key)) throw new Error(`cannot read ${key}`);
+                return storage.getItem(key);
+              },
+              setItem: (key, value) => storage.setItem(key, value),
+            }),
             (line) => lines.push(line),
           ),
     http,

@@ -12,6 +12,12 @@ export interface Storage {
   /** True when the text reached the device; false when it is kept for this run only. */
   setItem(key: string, value: string): boolean;
   /**
+   * Where a read can fail: true once reading this key failed in this run. `getItem` then gave
+   * null, which is no absence: the device may hold anything under the key, so nothing in this
+   * run writes over it (a write of the key is kept in memory, as a refused one is).
+   */
+  unreadable?(key: string): boolean;
+  /**
    * Where writes can fail and are kept in memory instead: called with the key of each write
    * that will not outlive the run.
    */

@@ -6,6 +6,9 @@ import type { DeviceStorage, Storage } from './ports';
  * is reported as unsaved; every other key, and that key's next write, still go to storage. Where
  * storage cannot be opened at all (private mode, a blocked origin) every value lives in memory.
  * A write says which of the two it was, so a caller keeping two keys in step can undo the other.
+ * A key whose read throws is unreadable for the rest of the run, not absent: the device keeps its
+ * text, and a write of the key stays in memory, so nothing it could not see is written over (a
+ * key is tried before its first write, so this holds for keys no one has read yet too).
  */
 export function resilientStorage(open: () => DeviceStorage, log: (line: string) => void): Storage {
   const memory = new Map<string, string>();
@@ -17,6 +20,7 @@ export function resilientStorage(open: () => DeviceStorage, log: (line: string) 
     logged = true;
     for (const listener of listeners) listener(key);
   };
+  const unreadable = new Set<string>();
   let backing: DeviceStorage | null = null;
   try {
     backing = open();
@@ -26,18 +30,29 @@ export function resilientStorage(open: () => DeviceStorage, log: (line: string) 
     log(`storage unavailable, keeping values in memory for this run: ${String(error)}`);
     logged = true;
   }
+  const read = new Set<string>();
+  const readDevice = (device: DeviceStorage, key: string): string | null => {
+    try {
+      const text = device.getItem(key);
+      read.add(key);
+      return text;
+    } catch (error) {
+      if (!unreadable.has(key)) log(`storage could not read ${key}, leaving it as stored for this run: ${String(error)}`);
+      unreadable.add(key);
+      return null;
+    }
+  };
   return {
     getItem(key) {
       if (memory.has(key)) return memory.get(key)!;
-      try {
-        return backing ? backing.getItem(key) : null;
-      } catch {
-        return null;
-      }
+      return backing ? readDevice(backing, key) : null;
     },
     setItem(key, value) {
       try {
         if (!backing) throw new Error('no storage');
+        // a key not read yet in this run is tried first, so a write never lands on one that cannot be
+        if (!read.has(key)) readDevice(backing, key);
+        if (unreadable.has(key)) throw new Error(`${key} could not be read in this run`);
         backing.setItem(key, value);
         memory.delete(key);
         return true;
@@ -46,6 +61,9 @@ export function resilientStorage(open: () => DeviceStorage, log: (line: string) 
         refused(key, error);
         return false;
       }
+    },
+    unreadable(key) {
+      return unreadable.has(key);
     },
     onUnsaved(listener) {
       listeners.push(listener);

@@ -33,8 +33,8 @@ const sampleAnswer: Answer = (r) => {
 };
 
 /** Launches the whole app over the fakes and walks every screen, using what each offers. */
-function walk(storage: Record<string, string>, answer: Answer) {
-  const t = testShell({ storage, screens: APP_SCREENS });
+function walk(storage: Record<string, string>, answer: Answer, unreadable?: string[]) {
+  const t = testShell({ storage, unreadable, screens: APP_SCREENS });
   t.fake.platform.facebook = { login: (_p, ok) => ok({ accessToken: 'tok', userID: 'u' }) };
   const settle = () => {
     for (let i = 0; i < 5; i++) {
@@ -214,4 +214,38 @@ describe('whatever the service answers', () => {
     },
     PROPERTY_TIMEOUT_MS,
   );
+});
+
+/** A device in mid-use: every key holds what the app would have stored there. */
+const IN_USE: Record<string, string> = {
+  categories: '1,2',
+  apps: '[{"question":"Q?","resultText":"R","id":1,"apps":[],"currnetActiveIndex":0,"isNormal":true}]',
+  ids: '[{"id":1,"answer":true},{"id":2,"answer":false}]',
+  results: 'start',
+  finishSurvey: 'false',
+  finishSFB: 'true',
+  fbapps: '[{"test":"A test","testId":1,"app":{"id":"com.a","title":"A"},"isNormal":true}]',
+  showFB: 'false',
+  reload: 'true',
+  reset: 'false',
+  firstLoadDone: 'true',
+  needReload: 'true',
+  userId: '0a1b2c3d-0000-1111-2222-333344445555',
+};
+
+describe('a key the device cannot read', () => {
+  it.each(KEYS)('keeps its stored text through a whole run that changes everything (%s)', (key) => {
+    const t = walk(IN_USE, sampleAnswer, [key]);
+    // then the user starts over and chooses again: every key is written once more
+    t.shell.router.go('app.dash');
+    const dash = t.shell.router.ctrlOf(dashScreen)!;
+    dash.openModal();
+    dash.goToSurvey_Reset();
+    const prefs = t.shell.router.ctrlOf(preferencesScreen)!;
+    t.fake.http.requests.filter((q) => !q.answered).forEach(sampleAnswer);
+    prefs.vm.model.selectedCategories.push(prefs.vm.model.categories[0].id);
+    prefs.next();
+    expect(t.shell.router.currentStateName()).toBe('app.results');
+    expect(t.fake.storage.getItem(key)).toBe(IN_USE[key]);
+  });
 });

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { MemoryStorage } from '../platform/fake';
+import { MemoryStorage, fakePlatform } from '../platform/fake';
 import { isObject, Store } from './store';
 
 function storeWith(initial: Record<string, string> = {}) {
@@ -13,13 +13,13 @@ describe('stored text forms', () => {
     store.finishSurvey.write(false);
     expect(storage.getItem('finishSurvey')).toBe('false');
     expect(store.finishSurvey.isSet()).toBe(false);
-    expect(store.finishSurvey.isPresent()).toBe(true);
+    expect(store.finishSurvey.isAbsent()).toBe(false);
     store.finishSFB.write(true);
     expect(storage.getItem('finishSFB')).toBe('true');
     expect(store.finishSFB.isSet()).toBe(true);
     expect(store.showFB.isSet()).toBe(false);
     expect(store.reset.isSet()).toBe(false);
-    expect(store.firstLoadDone.isPresent()).toBe(false);
+    expect(store.firstLoadDone.isAbsent()).toBe(true);
   });
 
   it('writes lists as compact JSON keeping field order, and "[]" is not empty', () => {
@@ -73,6 +73,32 @@ describe('stored text forms', () => {
     expect(store.resultsText()).toBe('[]');
     store.writeUserId('abc');
     expect(store.userId()).toBe('abc');
+  });
+});
+
+describe('a key the device cannot read', () => {
+  function unreadable(key: string) {
+    const fake = fakePlatform({ storage: { finishSFB: 'true', userId: 'u', ids: '[]', fbapps: '' }, unreadable: [key] });
+    return { fake, store: new Store(fake.platform.storage) };
+  }
+
+  it.each([
+    ['finishSFB', (s: Store) => [s.finishSFB.isAbsent(), s.finishSFB.isUnreadable(), s.finishSFB.isSet()]],
+    ['ids', (s: Store) => [s.ids.isAbsent(), s.ids.isUnreadable(), s.ids.isAbsentOrEmpty()]],
+    ['fbapps', (s: Store) => [s.fbapps.isAbsent(), s.fbapps.isUnreadable(), s.fbapps.isAbsentOrEmpty()]],
+  ])('is no absent key (%s): it reads as the default, yet no absence rule applies', (key, facts) => {
+    const { store } = unreadable(key);
+    expect(facts(store)).toEqual([false, true, false]);
+  });
+
+  it('is left as stored: a write of it lives in memory for the run, and a really absent key still reads as absent', () => {
+    const { fake, store } = unreadable('ids');
+    expect(store.ids.isUnreadable()).toBe(true);
+    expect(store.ids.write([{ id: 1, answer: true }])).toBe(false);
+    expect(fake.storage.getItem('ids')).toBe('[]');
+    expect(store.ids.read()).toEqual([{ id: 1, answer: true }]);
+    expect([store.apps.isAbsent(), store.apps.isUnreadable(), store.apps.isAbsentOrEmpty()]).toEqual([true, false, true]);
+    expect(fake.lines.filter((l) => l.includes('could not read ids'))).toHaveLength(1);
   });
 });
 

@@ -5,21 +5,42 @@ import type { QuestionId } from '../services/records';
 // flags are "true"/"false", lists of records are compact JSON, the category list is comma-joined.
 // Emptiness is always a test on the stored text: "[]" is not empty.
 
+// A key whose read failed is "unreadable", not absent: readers take it as they take absence (the
+// stated default), but the rules that fill in an absent key never run for it, and its device text
+// stays as it is for the run (the storage keeps any write of it in memory).
+
 function isEmptyText(text: string | null): boolean {
   return text === null || text === '';
 }
 
-export class FlagValue {
+/** Whether a stored category text counts as a choice: any non-empty text does, whatever its pieces hold. */
+export function categoriesChosen(text: string | null): boolean {
+  return !isEmptyText(text);
+}
+
+/** One stored key: its text, and whether a missing text is really absent or could not be read. */
+class StoredKey {
   constructor(
-    private readonly storage: Storage,
-    private readonly key: string,
+    protected readonly storage: Storage,
+    protected readonly key: string,
   ) {}
-  /** Only the text "true" sets a flag; "false", "" and absence do not. */
-  isSet(): boolean {
-    return this.storage.getItem(this.key) === 'true';
+  text(): string | null {
+    return this.storage.getItem(this.key);
   }
-  isPresent(): boolean {
-    return this.storage.getItem(this.key) !== null;
+  /** Really absent: nothing stored, and the read did not fail. */
+  isAbsent(): boolean {
+    return this.text() === null && !this.isUnreadable();
+  }
+  /** The device could not read the key in this run: it may hold anything, so it is neither absent nor empty. */
+  isUnreadable(): boolean {
+    return this.text() === null && this.storage.unreadable?.(this.key) === true;
+  }
+}
+
+export class FlagValue extends StoredKey {
+  /** Only the text "true" sets a flag; "false", "", absence and an unreadable key do not. */
+  isSet(): boolean {
+    return this.text() === 'true';
   }
   write(on: boolean): void {
     this.storage.setItem(this.key, on ? 'true' : 'false');
@@ -33,21 +54,25 @@ export function isObject(value: unknown): value is object {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
-export class JsonListValue<T> {
+export class JsonListValue<T> extends StoredKey {
   constructor(
-    private readonly storage: Storage,
-    private readonly key: string,
+    storage: Storage,
+    key: string,
     private readonly isElement: Guard<T>,
-  ) {}
-  text(): string | null {
-    return this.storage.getItem(this.key);
+  ) {
+    super(storage, key);
   }
+  /** Absent, unreadable or the empty text: no list to show. */
   isEmpty(): boolean {
     return isEmptyText(this.text());
   }
+  /** Really absent or the empty text: what the rules that fill in a missing list ask. */
+  isAbsentOrEmpty(): boolean {
+    return this.isEmpty() && !this.isUnreadable();
+  }
   /**
    * The stored list's well-formed elements (by the key's own guard, or a narrower one the owner
-   * gives), or undefined when the key is absent or does not hold a JSON array. Stored text can
+   * gives), or undefined when the key is absent, unreadable or does not hold a JSON array. Stored text can
    * hold anything, so nothing is taken on trust.
    */
   read(): T[] | undefined;
@@ -128,6 +153,7 @@ export function isAnswerEntry(value: unknown): value is AnswerEntry {
 export const USER_CHOICE_KEYS: ReadonlySet<string> = new Set(['categories', 'ids', 'apps', 'finishSurvey']);
 
 const CATEGORIES_KEY = 'categories';
+const USER_ID_KEY = 'userId';
 
 /** The stored category list as it is, for a reader that needs nothing else of the store (the first script). */
 export function storedCategoriesText(storage: Pick<Storage, 'getItem'>): string | null {
@@ -148,7 +174,10 @@ export class Store {
   /** Facebook recommendation items; as `apps`. */
   readonly fbapps: JsonListValue<object>;
 
+  readonly #userId: StoredKey;
+
   constructor(private readonly storage: Storage) {
+    this.#userId = new StoredKey(storage, USER_ID_KEY);
     this.finishSurvey = new FlagValue(storage, 'finishSurvey');
     this.finishSFB = new FlagValue(storage, 'finishSFB');
     this.showFB = new FlagValue(storage, 'showFB');
@@ -165,9 +194,8 @@ export class Store {
     return storedCategoriesText(this.storage);
   }
 
-  /** Any non-empty text counts as a choice, whatever its pieces hold. */
   hasCategories(): boolean {
-    return !isEmptyText(this.categoriesText());
+    return categoriesChosen(this.categoriesText());
   }
 
   /** The stored pieces as texts; none when nothing is stored. */
@@ -200,10 +228,15 @@ export class Store {
   }
 
   userId(): string | null {
-    return this.storage.getItem('userId');
+    return this.#userId.text();
+  }
+
+  /** The device could not read the user id in this run: null from `userId` is then no absence. */
+  userIdUnreadable(): boolean {
+    return this.#userId.isUnreadable();
   }
 
   writeUserId(id: string): void {
-    this.storage.setItem('userId', id);
+    this.storage.setItem(USER_ID_KEY, id);
   }
 }

@@ -65,6 +65,20 @@ describe('dashboard', () => {
     expect(dash({ storage }).vm.hideResults).toBe(hidden);
   });
 
+  const picks = '[{"test":"A test","testId":1,"app":{"id":"com.a","title":"A"},"isNormal":true}]';
+  it.each<[string, Record<string, string>, Record<string, string | null>, [boolean, boolean]]>([
+    // absent finishSFB would empty fbapps: not when finishSFB only could not be read
+    ['finishSFB', { fbapps: picks, apps: '' }, { finishSFB: null, fbapps: picks, apps: '' }, [false, false]],
+    // a really absent finishSFB is filled in; the unreadable fbapps beside it is not
+    ['fbapps', { fbapps: picks, apps: '' }, { finishSFB: 'false', fbapps: picks, apps: '' }, [false, true]],
+    ['apps', { finishSFB: 'true', fbapps: '', apps: '[{"id":1}]' }, { finishSFB: 'true', fbapps: '', apps: '[{"id":1}]' }, [true, true]],
+  ])('fills in no key because the device cannot read %s', (key, storage, after, [finishFB, hidden]) => {
+    const { vm, fake } = dash({ storage, unreadable: [key] });
+    expect(Object.fromEntries(Object.keys(after).map((k) => [k, fake.storage.getItem(k)]))).toEqual(after);
+    expect([vm.finishFB, vm.hideResults]).toEqual([finishFB, hidden]);
+    expect(fake.lines.filter((l) => l.startsWith('storage refused'))).toEqual([]);
+  });
+
   it.each([
     ['false', false],
     ['true', true],

@@ -64,12 +64,13 @@ export class DashCtrl {
     const { store } = this.ctx;
     this.vm.finishSurvey = store.finishSurvey.isSet();
     this.vm.finishFB = store.finishSFB.isSet();
-    if (!store.finishSFB.isPresent()) {
+    // only a really absent key is filled in: one the device could not read may hold the user's picks
+    if (store.finishSFB.isAbsent()) {
       store.finishSFB.write(false);
-      store.fbapps.writeEmptyText();
+      if (!store.fbapps.isUnreadable()) store.fbapps.writeEmptyText();
     }
-    if (store.apps.isEmpty()) store.apps.writeEmptyText();
-    if (store.fbapps.isEmpty()) store.fbapps.writeEmptyText();
+    if (store.apps.isAbsentOrEmpty()) store.apps.writeEmptyText();
+    if (store.fbapps.isAbsentOrEmpty()) store.fbapps.writeEmptyText();
     this.vm.hideResults = store.apps.isEmpty() && store.fbapps.isEmpty();
   }
 

@@ -127,6 +127,14 @@ describe('a survey run', () => {
     expect(vm.yesCnt).toBe(0);
   });
 
+  it.each(['apps', 'ids'])('keeps the history when the device cannot read %s, as it would for an absent one never', (key) => {
+    const stored = { apps: '[{"id":1}]', ids: '[{"id":1,"answer":true},{"id":11,"answer":false}]' };
+    const { fake, vm } = survey({ storage: stored, unreadable: [key] });
+    expect([fake.storage.getItem('apps'), fake.storage.getItem('ids')]).toEqual([stored.apps, stored.ids]);
+    // the other key still reads: with the history there, its yes still counts
+    expect(vm.yesCnt).toBe(key === 'ids' ? 0 : 1);
+  });
+
   it('ends at once when every question was answered before', () => {
     const { fake, shell, vm } = survey({
       storage: { apps: '[]', ids: '[{"id":1,"answer":false},{"id":2,"answer":false},{"id":3,"answer":true}]' },

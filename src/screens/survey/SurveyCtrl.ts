@@ -145,7 +145,8 @@ export class SurveyCtrl {
 
   #enter(): void {
     const { store } = this.ctx;
-    if (store.apps.isEmpty()) {
+    // a history the device could not read is no empty one: starting over would wipe it
+    if (store.apps.isAbsentOrEmpty() && !store.ids.isUnreadable()) {
       store.apps.write([]);
       store.ids.write([]);
     }

@@ -113,6 +113,16 @@ describe('device-ready sequence', () => {
     expect(again.fake.analytics.calls).toContainEqual(['setUserId', 'kept-id']);
   });
 
+  it('creates no user id when the stored one cannot be read, and hands the tracker none', () => {
+    const { fake, shell } = testShell({ storage: { userId: 'kept-id' }, unreadable: ['userId'] });
+    shell.start();
+    fake.ready();
+    expect(fake.storage.getItem('userId')).toBe('kept-id');
+    expect(fake.analytics.calls.filter(([name]) => name === 'setUserId')).toEqual([]);
+    // the tracker still started: the reports go on, without a user id
+    expect(shell.analytics.isPresent()).toBe(true);
+  });
+
   it('without any device service takes every fallback and creates no user id', () => {
     const { fake, shell } = testShell({
       without: ['analytics', 'attribution', 'toast', 'shareSheet', 'keyboard', 'statusBar', 'locale', 'facebook'],

@@ -57,9 +57,14 @@ function startAnalytics(deps: DeviceReadyDeps): void {
   try {
     service.startTrackerWithId(settings.analyticsId);
     service.setAllowIDFACollection?.(true);
-    const stored = store.userId();
-    if (stored === null || stored === '') store.writeUserId(newUserId(() => platform.random()));
-    service.setUserId(store.userId() as string);
+    if (store.userIdUnreadable()) {
+      // the device may hold this user's id: a new one must not take its place, nor stand in for it
+      platform.log.log('the stored user id could not be read: this run reports without one');
+    } else {
+      const stored = store.userId();
+      if (stored === null || stored === '') store.writeUserId(newUserId(() => platform.random()));
+      service.setUserId(store.userId() as string);
+    }
   } catch (error) {
     // a tracker that fails to start is as good as none: the reports still show in the log
     consoleFallback(deps, `analytics service failed (${describeError(error)}): analytics goes to the console`);
