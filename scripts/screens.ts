@@ -171,6 +171,11 @@ export const SCREENS: ScreenCase[] = [
 
 // no answer from the service: the web view still thinks it is on line, as on a dead Wi-Fi
 const refuse = (page: Page) => page.route(/\/(API|handlers)\//, (route) => route.abort('connectionrefused'));
+// the service takes the request and never answers; the shape is held still, as under reduced motion
+const hold = async (page: Page, pattern: string) => {
+  await page.emulateMedia({ reducedMotion: 'reduce' });
+  await page.route(pattern, () => undefined);
+};
 const offlineNotice = (page: Page) => page.getByRole('status').filter({ hasText: 'Offline' }).waitFor(T);
 
 const LONG_QUESTION =
@@ -184,6 +189,20 @@ const LONG_QUESTION =
  * check a half-done gesture or a refused service instead of the screen; their own tests cover them.
  */
 export const STATES: ScreenCase[] = [
+  {
+    name: 'loading-preferences',
+    storage: {},
+    path: '#/app/categories',
+    prepare: (page) => hold(page, '**/handlers/HandlerManager.ashx*'),
+    ready: (page) => page.waitForSelector('.loading-overlay.shaped .tiles-skeleton', T),
+  },
+  {
+    name: 'loading-your-apps',
+    storage: { categories: '1,2' },
+    path: '#/app/results',
+    prepare: (page) => hold(page, '**/API/QuestionReq.aspx*'),
+    ready: (page) => page.waitForSelector('.loading-overlay.shaped .cards-skeleton', T),
+  },
   {
     name: 'offline-your-apps',
     storage: { categories: '1,2' },

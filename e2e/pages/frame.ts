@@ -23,6 +23,8 @@ export const sel = {
   menuContent: '.menu-content',
   scrim: '.menu-scrim',
   loading: '.loading-overlay',
+  // the shape of what a screen waits for, drawn in its overlay
+  loadingShape: '.loading-overlay.shaped .loading-shape',
   retry: '.retry-button',
   notice: '.notice-bar',
   noticeText: '.notice-text',

@@ -14,6 +14,8 @@ export const sel = {
   nextArea: '.next-area',
   next: '.next-button',
   loading: '.categories-screen .loading-overlay',
+  skeletonTile: '.skeleton-tile',
+  skeletonNext: '.skeleton-next',
 } as const;
 
 export const nthTile = (n: number) => `${sel.tile} >> nth=${n}`;

@@ -31,6 +31,9 @@ export const sel = {
   facebookCards: '.facebook-cards',
   facebookCard: '.facebook-cards .card',
   facebookText: '.facebook-cards .result-text',
+  skeletonFilter: '.skeleton-filter',
+  skeletonCard: '.skeleton-card',
+  skeletonPicture: '.skeleton-picture',
 } as const;
 
 /** The n-th card (from 0) as a touch helper or a wait names it. */
