@@ -6,6 +6,7 @@ import { readFileSync } from 'node:fs';
 import { relative } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { containerSettingsProblem } from './config/widget.ts';
+import { compileAtOnce, plainSanitizerImport } from './scripts/buildPlugins.ts';
 import { licenceNotices } from './scripts/licences.ts';
 import { readSettings } from './src/config/settings.ts';
 import { iconSprite, isIconName } from './src/shell/frame/icons.ts';
@@ -128,34 +129,6 @@ function sanitizerAddress(): Plugin {
       for (const c of Object.values(bundle)) {
         if (c.type === 'chunk' && c.code.includes('__KLEVAPP_SANITIZER_CHUNK__'))
           c.code = c.code.replaceAll('__KLEVAPP_SANITIZER_CHUNK__', name);
-      }
-    },
-  };
-}
-
-// The preload wrapper around the sanitiser's import would fetch the chunk's dependencies ahead: it
-// has none, so the wrapper only adds code (and an event no one listens to). The import goes plain.
-function plainSanitizerImport(): Plugin {
-  return {
-    name: 'klevapp-plain-sanitizer-import',
-    apply: 'build',
-    renderChunk(code) {
-      const wrapped = /__vitePreload\(\(\) => import\(("\.\/purify-[^"]+\.js")\), __VITE_PRELOAD__\w*, import\.meta\.url\)/g;
-      const plain = code.replace(wrapped, 'import($1)');
-      return plain === code ? null : { code: plain, map: null };
-    },
-  };
-}
-
-// The entry's functions nearly all run at start: the engine is told to compile them at once, on
-// its own thread while the file streams in, instead of one by one on the page's thread.
-function compileAtOnce(): Plugin {
-  return {
-    name: 'klevapp-compile-at-once',
-    apply: 'build',
-    generateBundle(_options, bundle) {
-      for (const chunk of Object.values(bundle)) {
-        if (chunk.type === 'chunk' && chunk.isEntry) chunk.code = `//# allFunctionsCalledOnLoad\n${chunk.code}`;
       }
     },
   };

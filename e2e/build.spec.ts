@@ -2,6 +2,7 @@ import { createHash } from 'node:crypto';
 import { existsSync, readFileSync, readdirSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { describe, expect, inject, it } from 'vitest';
+import { COMPILE_HINT } from '../scripts/buildPlugins';
 
 describe('the tests\u2019 own build', () => {
   it('is served from a folder of its own and leaves the dist/ that npm start serves alone', async () => {
@@ -42,5 +43,15 @@ describe('the tests\u2019 own build', () => {
     const hash = createHash('sha256').update(code, 'utf8').digest('base64');
     expect(scriptSrc).toBe(`script-src 'self' 'sha256-${hash}'`);
     expect(existsSync(resolve(inject('buildDir'), 'ask-early.js'))).toBe(false);
+  });
+
+  it('asks for the entry to be compiled at once, and imports the sanitiser without a preload wrapper', () => {
+    const built = (file: string) => readFileSync(resolve(inject('buildDir'), file), 'utf8');
+    const entry = /<script type="module"[^>]*src="\.\/(assets\/[^"]+\.js)"/.exec(built('index.html'))?.[1];
+    const code = built(entry ?? 'no entry in index.html');
+    expect(code.slice(0, COMPILE_HINT.length + 1)).toBe(`${COMPILE_HINT}\n`);
+    // the first try goes straight to the chunk; wrapped, it would go through the helper first
+    const load = /.{0,20}import\(["'`]\.\/purify-[\w-]+\.js["'`]\)/.exec(code)?.[0];
+    expect(load).toMatch(/return import\(/);
   });
 });
