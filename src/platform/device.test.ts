@@ -49,7 +49,6 @@ function container(plugins: Record<string, unknown> = {}) {
         },
       },
     },
-    Keyboard: { hideFormAccessoryBar: record('hideFormAccessoryBar') },
     StatusBar: { overlaysWebView: record('overlaysWebView') },
     plugins: {
       toast: { showWithOptions: record('toast') },
@@ -79,7 +78,6 @@ describe('the container platform', () => {
     platform.openExternal('https://play.google.com/store/apps/details?id=x');
     platform.exitApp();
     platform.attribution!.initSdk({ devKey: 'k', isDebug: false });
-    platform.keyboard!.hideKeyboardAccessoryBar(true);
     platform.statusBar!.overlaysWebView();
     platform.analytics!.startTrackerWithId('G-ABC123');
     platform.analytics!.setUserId('u');
@@ -89,10 +87,9 @@ describe('the container platform', () => {
     expect(platform.analytics!.setAllowIDFACollection).toBeUndefined();
     expect(calls).toEqual([
       ['toast', { message: 'm', duration: 'short', position: 'bottom', addPixelsY: -40 }],
-      ['InAppBrowser.open', 'https://play.google.com/store/apps/details?id=x', '_system', 'location=yes'],
+      ['InAppBrowser.open', 'https://play.google.com/store/apps/details?id=x', '_system'],
       ['exitApp'],
       ['initSdk', { devKey: 'k', isDebug: false }, expect.any(Function), expect.any(Function)],
-      ['hideFormAccessoryBar', true],
       ['overlaysWebView'],
       ['setEnabled', true],
       ['setUserId', 'u'],
@@ -122,7 +119,6 @@ describe('the container platform', () => {
   it('hands hardware back presses on, and keeps the browser fallbacks for what is missing', () => {
     const { win, calls, fire } = container({
       plugins: {},
-      Keyboard: undefined,
       Intl: undefined,
       StatusBar: undefined,
       cordova: {},
@@ -171,6 +167,22 @@ describe('the container platform', () => {
     expect(lines).toEqual([
       ['analytics event failed:', 'no native side'],
       ['toast failed:', 'no native side'],
+    ]);
+  });
+
+  it('sends no attribution event to an SDK that was never started, and every one after its start', () => {
+    const { win, calls, fire } = container();
+    const platform = devicePlatform(win as never);
+    platform.onReady(() => undefined);
+    fire('deviceready');
+    const install = { af_app_id: 'com.maps', af_app_title: 'Maps' };
+    platform.attribution!.logEvent('Download App', install);
+    expect(calls).toEqual([]);
+    platform.attribution!.initSdk({ devKey: 'k', isDebug: false });
+    platform.attribution!.logEvent('Paid Install', install);
+    expect(calls.map((c) => c.slice(0, 3))).toEqual([
+      ['initSdk', { devKey: 'k', isDebug: false }, expect.any(Function)],
+      ['af.logEvent', 'Paid Install', install],
     ]);
   });
 

@@ -61,7 +61,7 @@ export function devicePlatform(win: Window & Loose = window): Platform {
     openExternal(url) {
       const iab = win.cordova?.InAppBrowser;
       // "_system": the device's own browser, outside the app
-      if (iab?.open) calling(log, 'system browser', () => iab.open(url, '_system', 'location=yes'));
+      if (iab?.open) calling(log, 'system browser', () => iab.open(url, '_system'));
       else base.openExternal(url);
     },
     alert(message, closed) {
@@ -105,13 +105,18 @@ function attachPlugins(platform: Platform, win: Window & Loose): void {
   if (plugins.appsFlyer?.initSdk) {
     const af: Loose = plugins.appsFlyer;
     const failed = (what: string) => (error: unknown) => log.log(`${what} failed:`, error);
+    // an SDK that was never started (a build without a key) has no install to count events against
+    let started = false;
     platform.attribution = {
-      initSdk: (options) =>
+      initSdk: (options) => {
+        started = true;
         calling(log, 'attribution start', () =>
           af.initSdk({ devKey: options.devKey, isDebug: options.isDebug }, () => undefined, failed('attribution start')),
-        ),
-      logEvent: (name, values) =>
-        calling(log, 'attribution event', () => af.logEvent(name, values, () => undefined, failed('attribution event'))),
+        );
+      },
+      logEvent: (name, values) => {
+        if (started) calling(log, 'attribution event', () => af.logEvent(name, values, () => undefined, failed('attribution event')));
+      },
     };
   }
   if (plugins.socialsharing?.shareWithOptions) {
@@ -131,9 +136,7 @@ function attachPlugins(platform: Platform, win: Window & Loose): void {
       },
     };
   }
-  const keyboard = win.Keyboard;
-  if (keyboard?.hideFormAccessoryBar)
-    platform.keyboard = { hideKeyboardAccessoryBar: (hide) => calling(log, 'keyboard', () => keyboard.hideFormAccessoryBar(hide)) };
+  // No keyboard plugin: Android has no accessory bar to hide, so the start-up step finds no service.
   if (win.StatusBar?.overlaysWebView)
     platform.statusBar = { overlaysWebView: () => calling(log, 'status bar', () => win.StatusBar.overlaysWebView()) };
   // No maintained locale plugin is left: the web view's own Intl knows the device's locale.
