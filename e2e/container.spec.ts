@@ -1,7 +1,7 @@
-import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { dirname, join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { sampleService } from '../sample-service/service';
@@ -26,6 +26,14 @@ interface Call {
 const GA_ID = 'G-KLEV1234';
 const AF_KEY = 'klevAppDevKey0123456789';
 const STORE = 'https://play.google.com/store/apps/details';
+const FB_APP_ID = '1234567890123';
+const FB_CLIENT_TOKEN = '0123456789abcdef0123456789abcdef';
+// made up: only its shape matters here, a client for the app's package
+const SAMPLE_GOOGLE_SERVICES = {
+  project_info: { project_number: '100000000001', project_id: 'klevapp-sample' },
+  client: [{ client_info: { mobilesdk_app_id: '1:100000000001:android:00aa', android_client_info: { package_name: 'com.klevapp.app' } } }],
+  configuration_version: '1',
+};
 
 /** The native half of the bridge, run before any of the page's scripts. */
 function nativeSide() {
@@ -90,6 +98,7 @@ let prepareOutput = '';
 let parent = '';
 let dir = '';
 let close: () => Promise<void> = async () => undefined;
+let googleServices = '';
 
 beforeAll(async () => {
   parent = mkdtempSync(join(tmpdir(), 'klevapp-container-'));
@@ -99,6 +108,9 @@ beforeAll(async () => {
   await new Promise<void>((done) => server.listen(0, '127.0.0.1', done));
   baseUrl = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
   close = () => new Promise<void>((done) => server.close(() => done()));
+  googleServices = join(parent, 'firebase', 'google-services.json');
+  mkdirSync(dirname(googleServices));
+  writeFileSync(googleServices, JSON.stringify(SAMPLE_GOOGLE_SERVICES));
   await prepareAndroid({
     dir,
     env: {
@@ -107,6 +119,9 @@ beforeAll(async () => {
       KLEVAPP_GA_ID: GA_ID,
       KLEVAPP_APPSFLYER_KEY: AF_KEY,
       KLEVAPP_SAMPLE_FACEBOOK: '0',
+      KLEVAPP_GOOGLE_SERVICES_JSON: googleServices,
+      KLEVAPP_FACEBOOK_APP_ID: FB_APP_ID,
+      KLEVAPP_FACEBOOK_CLIENT_TOKEN: FB_CLIENT_TOKEN,
     },
     output: (text) => (prepareOutput += text),
   });
@@ -215,8 +230,7 @@ describe('the prepared Android container', () => {
       { service: 'FirebaseAnalytics', action: 'setEnabled', args: [true] },
       { service: 'FirebaseAnalytics', action: 'setUserId', args: [userId] },
       { service: 'AppsFlyerPlugin', action: 'initSdk', args: [{ devKey: AF_KEY, isDebug: false }] },
-      // the keyboard plugin has no accessory bar to hide on Android and says so itself
-      { service: 'console', action: 'warn', args: ['Keyboard.hideKeyboardAccessoryBar() not supported in Android'] },
+      // no keyboard plugin: Android has no accessory bar to hide
       // The app asks for the overlay with no on/off flag, and gives the plugin none. The plugin's
       // JavaScript sends its one argument as it got it, so the missing flag crosses the bridge as
       // [null]. Its Android side reads that argument as a boolean: null is none, so it logs
@@ -359,7 +373,8 @@ describe('the prepared Android container', () => {
     const address = name === 'Download App' ? `${STORE}?id=${values.af_app_id}` : expect.stringMatching(/^https?:\/\//);
     expect(name).toMatch(/^(Download App|Paid Install)$/);
     expect(Object.keys(values)).toEqual(['af_app_id', 'af_app_title']);
-    expect(opened.args).toEqual([address, '_system', 'location=yes']);
+    // no window features: "_system" shows the device's own browser, with its own location bar
+    expect(opened.args).toEqual([address, '_system', '']);
 
     before = (await calls(page)).length;
     await tap(page, Results.sel.focusedShare);
@@ -439,5 +454,171 @@ describe('the prepared Android container', () => {
     );
     expect(readFileSync(join(www, 'index.html'), 'utf8')).toBe(before);
     expect(existsSync(join(dir, '.www-building'))).toBe(false);
+  });
+});
+
+/** Every file under `folder`, as paths relative to it. */
+function filesUnder(folder: string): string[] {
+  return readdirSync(folder, { recursive: true, encoding: 'utf8' })
+    .filter((path) => statSync(join(folder, path)).isFile())
+    .map((path) => path.replace(/\\/g, '/'))
+    .sort();
+}
+
+const android = (...path: string[]) => join(dir, 'platforms', 'android', ...path);
+const manifest = () => readFileSync(android('app', 'src', 'main', 'AndroidManifest.xml'), 'utf8');
+const resource = (path: string) => readFileSync(android('app', 'src', 'main', 'res', path), 'utf8');
+
+describe('the prepared Android project', () => {
+  it('has the analytics configuration where the Google services build step reads it', () => {
+    expect(JSON.parse(readFileSync(android('app', 'google-services.json'), 'utf8'))).toEqual(SAMPLE_GOOGLE_SERVICES);
+    expect(JSON.parse(readFileSync(android('cdv-gradle-config.json'), 'utf8')).IS_GRADLE_PLUGIN_GOOGLE_SERVICES_ENABLED).toBe(true);
+    expect(manifest()).toContain('<meta-data android:name="firebase_analytics_collection_enabled" android:value="false" />');
+  });
+
+  it("registers the build's Facebook app, with the SDK's own event logging and advertising id off", () => {
+    const values = resource('values/facebookconnect.xml');
+    expect(values).toContain(`<string name="fb_app_id">${FB_APP_ID}</string>`);
+    expect(values).toContain(`<string name="fb_client_token">${FB_CLIENT_TOKEN}</string>`);
+    expect(values).toContain('<string name="fb_app_name">KlevApp</string>');
+    expect(values).toContain('<bool name="fb_auto_log_app_events_enabled">false</bool>');
+    expect(values).toContain('<bool name="fb_advertiser_id_collection_enabled">false</bool>');
+    expect(manifest()).toContain('android:name="com.facebook.sdk.ClientToken" android:value="@string/fb_client_token"');
+    // the content provider's name is unique to this app and this Facebook app
+    expect(manifest()).toContain(`android:authorities="\${applicationId}.com.facebook.app.FacebookContentProvider${FB_APP_ID}"`);
+    expect(readFileSync(android('app', 'build.gradle'), 'utf8')).toMatch(
+      /implementation "com\.facebook\.android:facebook-android-sdk:18\.\d+\.\d+"/,
+    );
+  });
+
+  it('keeps the stored keys out of backups and device transfers, and asks for no storage permission', () => {
+    expect(manifest()).toMatch(/<application android:allowBackup="false" android:dataExtractionRules="@xml\/data_extraction_rules"/);
+    const rules = resource('xml/data_extraction_rules.xml');
+    for (const section of ['cloud-backup', 'device-transfer'])
+      expect(rules.match(new RegExp(`<${section}>([\\s\\S]*?)</${section}>`))![1]).toContain('<exclude domain="root" path="." />');
+    // the manifest merger drops an element marked so, together with any library's copy of it
+    const storage = manifest().match(/<uses-permission android:name="android\.permission\.WRITE_EXTERNAL_STORAGE"[^>]*>/g);
+    expect(storage).toEqual(['<uses-permission android:name="android.permission.WRITE_EXTERNAL_STORAGE" tools:node="remove" />']);
+    expect(manifest()).toMatch(/<manifest [^>]*xmlns:tools="http:\/\/schemas\.android\.com\/tools"/);
+  });
+
+  it('reaches its http:// test service: an http:// page and cleartext to that host alone', () => {
+    expect(resource('xml/config.xml')).toContain('<preference name="Scheme" value="http" />');
+    expect(manifest()).toContain('android:networkSecurityConfig="@xml/network_security_config"');
+    const config = resource('xml/network_security_config.xml');
+    expect(config).toContain('<base-config cleartextTrafficPermitted="false" />');
+    expect([...config.matchAll(/<domain includeSubdomains="false">([^<]+)<\/domain>/g)].map((m) => m[1])).toEqual([
+      '127.0.0.1',
+      'localhost',
+    ]);
+  });
+
+  it('has no keyboard plugin and gives the analytics libraries their versions from the Firebase BoM', () => {
+    const gradle = readFileSync(android('app', 'build.gradle'), 'utf8');
+    // what "Library expects a BoM package" at prepare is about: the version comes from the BoM line
+    expect(gradle.indexOf('implementation platform("com.google.firebase:firebase-bom:')).toBeGreaterThan(-1);
+    expect(gradle.indexOf('implementation platform("com.google.firebase:firebase-bom:')).toBeLessThan(
+      gradle.indexOf('implementation "com.google.firebase:firebase-analytics"'),
+    );
+    expect(readdirSync(join(dir, 'plugins')).filter((id) => /keyboard|facebook-connect/.test(id))).toEqual([]);
+  });
+
+  it('ships the licence notice of every file of its page that is not the app’s own', () => {
+    const www = preparedWww(dir);
+    const own = new Set(filesUnder(join(dir, 'www')));
+    const others = filesUnder(www).filter((path) => !own.has(path));
+    expect(others).toContain('cordova.js');
+    const notices = readFileSync(join(www, 'licences.txt'), 'utf8');
+    // a plugin's files lie in its folder under plugins/; the rest is the platform's
+    const packageOf = (path: string) => path.match(/^plugins\/([^/]+)\//)?.[1] ?? 'cordova-android';
+    const uncovered = others.filter((path) => {
+      const root =
+        packageOf(path) === 'cordova-android' ? join(dir, 'node_modules', 'cordova-android') : join(dir, 'plugins', packageOf(path));
+      const pkg = JSON.parse(readFileSync(join(root, 'package.json'), 'utf8')) as { name: string; version: string };
+      const texts = readdirSync(root)
+        .filter((name) => /^(licen[cs]e|notice)(\.(md|txt))?$/i.test(name))
+        .map((name) => readFileSync(join(root, name), 'utf8').trim());
+      return !notices.includes(`\n${pkg.name} ${pkg.version} (`) || texts.length === 0 || texts.some((text) => !notices.includes(text));
+    });
+    expect(uncovered).toEqual([]);
+    // a library inside a plugin's file is named with its own copyright
+    expect(others).toContain('plugins/es6-promise-plugin/www/promise.js');
+    expect(notices).toMatch(
+      /\nes6-promise 4\.2\.2\S* \(MIT\), inside es6-promise-plugin\n\nCopyright \(c\) 2014 Yehuda Katz, Tom Dale, Stefan Penner/,
+    );
+    // cordova build prepares again from www/: the same notices go in
+    expect(readFileSync(join(dir, 'www', 'licences.txt'), 'utf8')).toBe(notices);
+  });
+});
+
+describe('a container prepared without analytics configuration, Facebook app or attribution key', () => {
+  let bare = '';
+  let bareUrl = '';
+  let bareOutput = '';
+  let closeBare: () => Promise<void> = async () => undefined;
+
+  beforeAll(async () => {
+    bare = join(parent, 'bare', 'container');
+    const server = createAppServer(preparedWww(bare), [sampleService({ log: () => undefined })]);
+    await new Promise<void>((done) => server.listen(0, '127.0.0.1', done));
+    bareUrl = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+    closeBare = () => new Promise<void>((done) => server.close(() => done()));
+    await prepareAndroid({
+      dir: bare,
+      env: {
+        KLEVAPP_SERVER_URL: bareUrl,
+        KLEVAPP_IMAGES_URL: bareUrl,
+        KLEVAPP_SAMPLE_FACEBOOK: '0',
+        KLEVAPP_GA_ID: '',
+        KLEVAPP_APPSFLYER_KEY: '',
+        KLEVAPP_GOOGLE_SERVICES_JSON: '',
+        KLEVAPP_FACEBOOK_APP_ID: '',
+      },
+      output: (text) => (bareOutput += text),
+    });
+  }, 120_000);
+
+  afterAll(() => closeBare());
+
+  it('says in one line that analytics stays off, and leaves the Google services step and the Facebook SDK out', () => {
+    expect(bareOutput.split('\n').filter((line) => /google-services|analytics/i.test(line))).toEqual([
+      `no google-services.json in ${bare} (or KLEVAPP_GOOGLE_SERVICES_JSON): analytics stays off in a device build`,
+    ]);
+    const project = join(bare, 'platforms', 'android');
+    // the app's own script knows the plugins' names; it finds none of them
+    const own = new Set(filesUnder(join(bare, 'www')).map((path) => `app/src/main/assets/www/${path}`));
+    const mentions = filesUnder(project).filter((path) => {
+      if (own.has(path) || !/\.(xml|json|gradle|properties|js)$/.test(path)) return false;
+      return /google-services|GoogleServices|GOOGLE_SERVICES_ENABLED": true|com\.facebook|facebookConnectPlugin/.test(
+        readFileSync(join(project, path), 'utf8'),
+      );
+    });
+    // the platform's own build script knows the step, and leaves it off unless told
+    expect(mentions).toEqual(['app/build.gradle']);
+    expect(JSON.parse(readFileSync(join(project, 'cdv-gradle-config.json'), 'utf8')).IS_GRADLE_PLUGIN_GOOGLE_SERVICES_ENABLED).toBe(false);
+  });
+
+  it('sends no attribution event and finds no Facebook login on the phone', async () => {
+    const context = await browser().newContext({ ...touchPhone, locale: 'en-US' });
+    const page = await context.newPage();
+    await page.addInitScript(nativeSide);
+    await page.addInitScript(() => localStorage.setItem('categories', '1,2'));
+    await page.goto(`${bareUrl}/index.html`);
+    await waitForCall(page, (c) => c.service === 'console' && String(c.args[0]).startsWith('locale: '));
+    await settled(page, Results.sel.card);
+    await tap(page, Results.sel.card);
+    await page.waitForSelector(Results.sel.focusedInstall);
+    await tap(page, Results.sel.focusedInstall);
+    await waitForCall(page, is('InAppBrowser', 'open'));
+    await page.evaluate(() => (location.hash = '#/app/dash'));
+    await settled(page, Dash.sel.rowButton);
+    await tap(page, Dash.sel.rowButton);
+    await waitForCall(page, (c) => c.service === 'console' && c.args[0] === 'Facebook login is not available here');
+    const seen = await calls(page);
+    expect(
+      seen.filter((c) => c.service === 'AppsFlyerPlugin' || c.service === 'FacebookConnectPlugin' || c.service === 'FirebaseAnalytics'),
+    ).toEqual([]);
+    expect(seen.filter(is('console', 'log')).map((c) => c.args[0])).toContain('analytics service not found: analytics goes to the console');
+    await context.close();
   });
 });
