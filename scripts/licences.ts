@@ -1,5 +1,6 @@
 import { existsSync, readdirSync, readFileSync } from 'node:fs';
-import { join } from 'node:path';
+import { createRequire } from 'node:module';
+import { dirname, join } from 'node:path';
 
 // The shipped files hold code of other packages, and their licences ask for their notices to go
 // with it. The minifier strips the banners, so the build writes them out whole, one per package.
@@ -101,7 +102,9 @@ export function preparedPlugins(www: string): { metadata: Record<string, string>
  */
 export function containerLicences(bundleNotices: string, www: string, project: string): string {
   const { metadata, files } = preparedPlugins(www);
-  const sections = [packageSection(join(project, 'node_modules', 'cordova-android'), ', cordova.js and cordova_plugins.js')];
+  // the platform as the project finds it: its own node_modules or one above it
+  const platform = dirname(createRequire(join(project, 'package.json')).resolve('cordova-android/package.json'));
+  const sections = [packageSection(platform, ', cordova.js and cordova_plugins.js')];
   for (const id of Object.keys(metadata).sort()) {
     sections.push(packageSection(join(project, 'plugins', id)));
     for (const { file } of files.filter((f) => f.pluginId === id)) sections.push(...embeddedSections(join(www, file), id));
