@@ -1,8 +1,8 @@
-import type { Locator, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { describe, expect, inject, it } from 'vitest';
 import { openApp, useBrowser, waitForLine, type AppPage } from './harness';
-import { settled, SIZES } from '../scripts/screens';
-import { drag, touchPhone } from './touch';
+import { SIZES } from '../scripts/screens';
+import { drag, press, touchPhone } from './touch';
 import * as Dash from './pages/dashboard';
 import * as Frame from './pages/frame';
 import * as Prefs from './pages/preferences';
@@ -25,30 +25,6 @@ interface Answer {
 interface StoredItem {
   question: string;
   apps: Array<{ title: string }>;
-}
-
-/**
- * One finger on the centre of `target`, once it has come to rest and is what lies under that
- * point (not an overlay, a fading dialog or a card still growing).
- */
-async function press(page: Page, target: Locator, { settle = true } = {}) {
-  await target.waitFor({ state: 'visible', ...T });
-  if (settle) await settled(page);
-  const handle = await target.elementHandle(T);
-  await page.waitForFunction(
-    (el) => {
-      const r = el.getBoundingClientRect();
-      const mark = `${r.left},${r.top},${r.width},${r.height}`;
-      const still = (el as unknown as { __rect?: string }).__rect === mark;
-      (el as unknown as { __rect?: string }).__rect = mark;
-      const hit = document.elementFromPoint(r.left + r.width / 2, r.top + r.height / 2);
-      return still && r.width > 0 && hit !== null && el.contains(hit);
-    },
-    handle,
-    { polling: 'raf', ...T },
-  );
-  const box = (await target.boundingBox())!;
-  await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
 }
 
 /** Each of `expected` shows in the console, in this order, other lines between them allowed. */

@@ -1,4 +1,5 @@
-import type { BrowserContextOptions, Page } from 'playwright-core';
+import type { BrowserContextOptions, Locator, Page } from 'playwright-core';
+import { settled } from '../scripts/screens';
 
 /** A touch phone: what a user of the app holds. */
 export const touchPhone: BrowserContextOptions = {
@@ -55,4 +56,30 @@ export function missedPoints(page: Page, selector: string) {
       }
       return missed;
     });
+}
+
+const PRESS_WAIT = { timeout: 15_000 };
+
+/**
+ * One finger on the centre of `target`, once it has come to rest and is what lies under that
+ * point (not an overlay, a fading dialog or a card still growing).
+ */
+export async function press(page: Page, target: Locator, { settle = true } = {}) {
+  await target.waitFor({ state: 'visible', ...PRESS_WAIT });
+  if (settle) await settled(page);
+  const handle = await target.elementHandle(PRESS_WAIT);
+  await page.waitForFunction(
+    (el) => {
+      const r = el.getBoundingClientRect();
+      const mark = `${r.left},${r.top},${r.width},${r.height}`;
+      const still = (el as unknown as { __rect?: string }).__rect === mark;
+      (el as unknown as { __rect?: string }).__rect = mark;
+      const hit = document.elementFromPoint(r.left + r.width / 2, r.top + r.height / 2);
+      return still && r.width > 0 && hit !== null && el.contains(hit);
+    },
+    handle,
+    { polling: 'raf', ...PRESS_WAIT },
+  );
+  const box = (await target.boundingBox())!;
+  await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
 }

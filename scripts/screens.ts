@@ -79,6 +79,16 @@ export const SCREENS: ScreenCase[] = [
     },
   },
   {
+    name: 'survey-invitation',
+    // a new user's Your Apps: the survey not taken yet
+    storage: { categories: '1,2' },
+    path: '#/app/results',
+    ready: async (page) => {
+      await cards(page);
+      await page.waitForSelector('.survey-invite', T);
+    },
+  },
+  {
     name: 'apps-of-month',
     storage: { categories: '1' },
     path: '#/app/apps-of-month',

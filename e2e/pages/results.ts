@@ -34,6 +34,9 @@ export const sel = {
   skeletonFilter: '.skeleton-filter',
   skeletonCard: '.skeleton-card',
   skeletonPicture: '.skeleton-picture',
+  // the survey's invitation is a small panel with no role of its own
+  invite: '.survey-invite',
+  emptySurvey: '.results-empty button',
 } as const;
 
 /** The n-th card (from 0) as a touch helper or a wait names it. */
@@ -50,3 +53,6 @@ export const installButton = (page: Scope) => page.getByRole('button', { name: '
 export const shareButton = (page: Scope) => page.getByRole('button', { name: 'Share' });
 export const moreButton = (page: Scope) => page.getByRole('button', { name: 'More' });
 export const facebookHeading = (page: Scope) => page.getByRole('heading', { name: 'From your Facebook' });
+export const invitation = (page: Scope) => page.locator(sel.invite);
+export const takeSurveyButton = (page: Scope) => page.getByRole('button', { name: 'Take the Survey' });
+export const notNowButton = (page: Scope) => page.getByRole('button', { name: 'Not now' });

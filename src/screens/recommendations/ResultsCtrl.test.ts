@@ -453,6 +453,61 @@ describe('Facebook cards beside the list', () => {
   });
 });
 
+describe('the way into the survey', () => {
+  it.each([
+    [null, true],
+    ['false', true],
+    ['', true],
+    ['true', false],
+  ])('with finishSurvey %j, Your Apps invites to the survey: %s', (finishSurvey, invited) => {
+    const storage: Record<string, string> = { categories: '3' };
+    if (finishSurvey !== null) storage.finishSurvey = finishSurvey;
+    const { vm } = loaded({ storage });
+    expect(vm().invite).toBe(invited);
+  });
+
+  it('follows the stored mark on each entry: a survey finished meanwhile takes the invitation away', () => {
+    const { vm, shell, fake } = loaded();
+    expect(vm().invite).toBe(true);
+    fake.storage.setItem('finishSurvey', 'true');
+    shell.router.go('app.dash');
+    shell.router.go('app.results');
+    expect(vm().invite).toBe(false);
+  });
+
+  it('never invites in Apps of the Month', () => {
+    const { vm } = list({ route: 'app.apps-of-month' });
+    expect(vm().invite).toBe(false);
+  });
+
+  it('once closed, stays away for the run, on every later entry, with its own event', () => {
+    const { vm, ctrl, shell, fake } = loaded();
+    ctrl().closeInvitation();
+    expect(vm().invite).toBe(false);
+    expect(fake.analytics.reports()).toEqual([['trackEvent', 'Your Apps', 'Close Survey Invitation Click']]);
+    shell.router.go('app.apps-of-month');
+    shell.router.go('app.results');
+    expect(vm().invite).toBe(false);
+  });
+
+  it.each(['Invitation', 'No Results'] as const)('from the %s, opens the survey with reload, reporting as it goes', (from) => {
+    const { ctrl, shell, fake } = loaded();
+    ctrl().takeSurvey(from);
+    expect(shell.router.currentStateName()).toBe('app.survey');
+    expect(fake.analytics.reports()).toEqual([
+      ['trackView', 'Survey Screen'],
+      ['trackEvent', 'Your Apps', 'Take Survey Click', from],
+    ]);
+  });
+
+  it('leads to Preferences when the categories were cleared meanwhile, as Continue Survey does', () => {
+    const { ctrl, shell, fake } = loaded();
+    fake.storage.setItem('categories', '');
+    ctrl().takeSurvey('Invitation');
+    expect(shell.router.currentStateName()).toBe('app.categories');
+  });
+});
+
 describe('guards', () => {
   function counted() {
     const t = loaded();

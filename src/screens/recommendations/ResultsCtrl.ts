@@ -64,6 +64,8 @@ function initialVm(viewType: number) {
     shownCount: CARDS_PER_STEP,
     /** How many of the Facebook cards are drawn so far; they come first, so they grow first. */
     fbShownCount: CARDS_PER_STEP,
+    /** The small card at the head of Your Apps that invites to the survey, while it is not finished. */
+    invite: false,
   };
 }
 
@@ -80,6 +82,8 @@ export class ResultsCtrl {
   #filterToken = 0;
   /** Records of the last answer still to be turned into items. */
   #unbuilt: QuestionRecord[] = [];
+  /** The user put the survey's invitation away; the screen is cached, so this holds for the run. */
+  #inviteClosed = false;
 
   constructor(
     private readonly ctx: ScreenContext,
@@ -104,6 +108,7 @@ export class ResultsCtrl {
     // the bar keeps the last title until this entry sets its own
     Object.assign(this.vm, { ...initialVm(this.#viewType), viewTitle: this.vm.viewTitle });
     const { isResults } = this.vm;
+    this.vm.invite = isResults && !this.#inviteClosed && !this.ctx.store.finishSurvey.isSet();
     if (!this.dataInit(isResults)) return;
     this.setViewTitle();
     this.ctx.analytics.trackView(isResults ? 'Your Apps Screen' : 'Apps of the Month Screen');
@@ -250,6 +255,24 @@ export class ResultsCtrl {
 
   isChosen(option: FilterOption): boolean {
     return Number(option.id) === Number(this.vm.model.selectedCategory.id);
+  }
+
+  /**
+   * The survey from Your Apps, as the dashboard's Continue Survey opens it (Preferences first
+   * when no category is stored). `from` says which control: the invitation or the empty state.
+   */
+  takeSurvey(from: 'Invitation' | 'No Results'): void {
+    const { analytics, store, router } = this.ctx;
+    // the survey reports no view of its own: whoever opens it does
+    analytics.trackView('Survey Screen');
+    analytics.trackEvent('Your Apps', 'Take Survey Click', from);
+    router.go(store.hasCategories() ? 'app.survey' : 'app.categories', { reload: true });
+  }
+
+  closeInvitation(): void {
+    this.ctx.analytics.trackEvent('Your Apps', 'Close Survey Invitation Click');
+    this.#inviteClosed = true;
+    this.vm.invite = false;
   }
 
   goToPreferences(): void {
