@@ -39,14 +39,19 @@ const SAMPLE_GOOGLE_SERVICES = {
 function nativeSide() {
   type Msg = { service: string; action: string; args: unknown[] };
   const w = window as unknown as {
-    __native: { calls: Msg[]; queue: string[]; channel: string; readyCount: number };
+    __native: { calls: Msg[]; queue: string[]; channel: string; readyCount: number; held: Record<string, string[]> };
     __press(action: string): void;
+    __release(call: string): void;
+    /** Set before this script by a test: calls that answer with an error, and calls held until released. */
+    __nativeSetup?: { failing?: Record<string, string>; holding?: string[] };
   };
-  const native = { calls: [] as Msg[], queue: [] as string[], channel: '', readyCount: 0 };
+  const setup = w.__nativeSetup ?? {};
+  const native = { calls: [] as Msg[], queue: [] as string[], channel: '', readyCount: 0, held: {} as Record<string, string[]> };
   w.__native = native;
-  // a native answer, as the container's message queue encodes it: "S", keep, status, id, payload
-  const encode = (callbackId: string, payload: unknown, keep: boolean) => {
-    const message = `S${keep ? 1 : 0}1 ${callbackId} ${JSON.stringify(payload)}`;
+  // a native answer, as the container's message queue encodes it: "S" (or "F" for an error),
+  // keep, status (1 OK, 9 ERROR), id, payload
+  const encode = (callbackId: string, payload: unknown, keep: boolean, ok = true) => {
+    const message = `${ok ? 'S' : 'F'}${keep ? 1 : 0}${ok ? 1 : 9} ${callbackId} ${JSON.stringify(payload)}`;
     return `${message.length} ${message}`;
   };
   const answers: Record<string, unknown> = {
@@ -62,8 +67,21 @@ function nativeSide() {
     const [, service, action, callbackId] = JSON.parse(kind.slice(4)) as [number, string, string, string];
     native.calls.push({ service, action, args: JSON.parse(text ?? '[]') });
     if (service === 'CoreAndroid' && action === 'messageChannel') native.channel = callbackId;
-    const answer = answers[`${service}.${action}`];
+    const name = `${service}.${action}`;
+    const failure = setup.failing?.[name];
+    if (failure !== undefined) return encode(callbackId, failure, false, false);
+    const answer = answers[name];
+    if (answer !== undefined && setup.holding?.includes(name)) {
+      // as a native screen that answers only when the user is done with it
+      (native.held[name] ??= []).push(callbackId);
+      return '';
+    }
     return answer === undefined ? '' : encode(callbackId, answer, false);
+  };
+  // every held call of that name answers now, through the message queue and a poll
+  w.__release = (name) => {
+    for (const callbackId of native.held[name]?.splice(0) ?? []) native.queue.push(encode(callbackId, answers[name], false));
+    window.dispatchEvent(new Event('online'));
   };
   // a hardware button, the way the container hands it over: on the message channel, then a poll
   w.__press = (action) => {
@@ -132,7 +150,14 @@ afterAll(async () => {
   if (parent) rmSync(parent, { recursive: true, force: true });
 });
 
-async function openContainer(options: { storage?: Record<string, string>; path?: string; without?: string } = {}) {
+async function openContainer(
+  options: {
+    storage?: Record<string, string>;
+    path?: string;
+    without?: string;
+    native?: { failing?: Record<string, string>; holding?: string[] };
+  } = {},
+) {
   const context = await browser().newContext({ ...touchPhone, locale: 'en-US' });
   const page = await context.newPage();
   // a plugin that offers nothing: its module is defined (else the container never gets ready) but empty
@@ -156,6 +181,7 @@ async function openContainer(options: { storage?: Record<string, string>; path?:
   page.on('console', (message) => {
     if (message.type() === 'error') errors.push(message.text());
   });
+  if (options.native) await page.addInitScript((setup) => Object.assign(window, { __nativeSetup: setup }), options.native);
   await page.addInitScript(nativeSide);
   await page.addInitScript((seed) => {
     if (sessionStorage.getItem('__seeded')) return;
@@ -432,6 +458,45 @@ describe('the prepared Android container', () => {
     ]);
     await page.waitForFunction(() => location.hash === '#/app/results');
     expect(sent.filter((url) => url.includes('facebookApi')).map((url) => new URL(url).searchParams.get('token'))).toEqual(['tok-1']);
+  });
+
+  it.each([2, 3])('takes %i quick taps on Via Facebook as one login, and sends the token once', async (taps) => {
+    const { page } = await openContainer({
+      storage: { categories: '1,2' },
+      path: '#/app/dash',
+      native: { holding: ['FacebookConnectPlugin.login'] },
+    });
+    const sent: string[] = [];
+    page.on('request', (r) => sent.push(r.url()));
+    await settled(page, Dash.sel.rowButton);
+    const before = (await calls(page)).length;
+    // the login's own screen is slow to come up: every tap lands on Via Facebook before it does
+    for (let i = 0; i < taps; i++) await tap(page, Dash.sel.rowButton);
+    await waitForCall(page, is('FacebookConnectPlugin', 'login'), before);
+    // the last tap is through: its click has run by the time the page draws twice more
+    await page.evaluate(() => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))));
+    await page.evaluate(() => (window as unknown as { __release(call: string): void }).__release('FacebookConnectPlugin.login'));
+    await page.waitForFunction(() => location.hash === '#/app/results');
+    expect((await calls(page)).slice(before).filter(is('FacebookConnectPlugin', 'login'))).toHaveLength(1);
+    expect(sent.filter((url) => url.includes('facebookApi')).map((url) => new URL(url).searchParams.get('token'))).toEqual(['tok-1']);
+  });
+
+  it('hands the reports to the console when the tracker fails to start', async () => {
+    const { page } = await openContainer({
+      storage: { categories: '1,2' },
+      native: { failing: { 'FirebaseAnalytics.setEnabled': 'analytics is not configured' } },
+    });
+    await waitForCall(page, (c) => c.service === 'console' && String(c.args[0]).startsWith('analytics service failed'));
+    await openMenu(page);
+    const before = (await calls(page)).length;
+    await tap(page, Frame.menuLinkSel('Apps of the Month'));
+    await waitForCall(page, (c) => c.service === 'console' && c.args[0] === '[ANALYTICS] trackView: Apps of the Month Screen', before);
+    const after = (await calls(page)).slice(before);
+    expect(after.filter((c) => c.service === 'FirebaseAnalytics')).toEqual([]);
+    expect(after.filter((c) => c.service === 'console').map((c) => c.args[0])).toContain(
+      '[ANALYTICS] trackEvent: Menu, AppsOfTheMonth Click',
+    );
+    expect(after.filter((c) => c.service === 'console' && /failed/.test(String(c.args[0])))).toEqual([]);
   });
 
   it('draws the survey question icon from its own files', async () => {

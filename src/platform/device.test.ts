@@ -187,6 +187,32 @@ describe('the container platform', () => {
   });
 
   it.each([
+    ['rejects', () => Promise.reject(new Error('no tracker')), 'later'],
+    [
+      'throws',
+      () => {
+        throw new Error('no tracker');
+      },
+      'at once',
+    ],
+  ])('tells the caller of a tracker start that %s', async (_how, broken, when) => {
+    const { win, fire } = container();
+    (win.cordova as { plugins: { firebase: { analytics: Record<string, unknown> } } }).plugins.firebase.analytics.setEnabled = broken;
+    const platform = devicePlatform(win as never);
+    platform.onReady(() => undefined);
+    fire('deviceready');
+    const told: unknown[] = [];
+    let thrown: unknown = null;
+    try {
+      platform.analytics!.startTrackerWithId('G-ABC123', (error) => told.push(error));
+    } catch (error) {
+      thrown = error;
+    }
+    await Promise.resolve();
+    expect(when === 'later' ? told : [thrown]).toEqual([new Error('no tracker')]);
+  });
+
+  it.each([
     ['Menu', 'RateUs Click', undefined, 'RateUs_Click', { category: 'Menu', action: 'RateUs Click' }],
     ['Home', 'Facebook Click', '', 'Facebook_Click', { category: 'Home', action: 'Facebook Click' }],
     ['Your Apps', 'Switch App', 'Maps', 'Switch_App', { category: 'Your Apps', action: 'Switch App', label: 'Maps' }],

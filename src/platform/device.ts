@@ -94,7 +94,11 @@ function attachPlugins(platform: Platform, win: Window & Loose): void {
     const service: AnalyticsService = {
       // The property (its measurement id) comes with the container's analytics configuration;
       // collection stays off until the app starts the tracker with its id.
-      startTrackerWithId: () => calling(log, 'analytics start', () => ga.setEnabled(true)),
+      // unlike a report, a start that fails is the caller's to know: without it there is no tracker
+      startTrackerWithId: (_id, failed) => {
+        const started: Loose = ga.setEnabled(true);
+        if (started && typeof started.then === 'function') started.then(undefined, (error: unknown) => failed?.(error));
+      },
       setUserId: (id) => calling(log, 'analytics user id', () => ga.setUserId(id)),
       trackView: (name) => calling(log, 'analytics view', () => ga.setCurrentScreen(name)),
       trackEvent: (category, action, label) =>
@@ -158,15 +162,19 @@ function attachPlugins(platform: Platform, win: Window & Loose): void {
   const fb = win.facebookConnectPlugin;
   if (fb?.login) {
     platform.facebook = {
-      login: (permissions, ok, fail) =>
-        calling(log, 'facebook login', () =>
+      login: (permissions, ok, fail) => {
+        try {
           fb.login(
             permissions,
             (response: Loose) =>
               ok({ accessToken: String(response?.authResponse?.accessToken ?? ''), userID: String(response?.authResponse?.userID ?? '') }),
             fail,
-          ),
-        ),
+          );
+        } catch (error) {
+          // a login that throws never answers: it has failed, and the app may try again
+          fail(error);
+        }
+      },
     };
   }
 }

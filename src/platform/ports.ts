@@ -62,7 +62,8 @@ export interface Log {
 
 /** The analytics tracker of the device; `setAllowIDFACollection` exists on some builds only. */
 export interface AnalyticsService {
-  startTrackerWithId(id: string): void;
+  /** Throws when the start fails at once; calls `failed` when it fails later (the device answers). */
+  startTrackerWithId(id: string, failed?: (error: unknown) => void): void;
   setAllowIDFACollection?(allow: boolean): void;
   setUserId(id: string): void;
   trackView(name: string): void;

@@ -26,6 +26,7 @@ export class DashCtrl {
 
   readonly contactLink: string;
   #closeOnBack: (() => void) | null = null;
+  #facebookRunning = false;
 
   constructor(
     private readonly ctx: ScreenContext,
@@ -91,7 +92,10 @@ export class DashCtrl {
   }
 
   fbLogin(): void {
-    if (this.vm.facebookWaiting) return;
+    // one login at a time, from the first tap until the flow has ended: quick taps before the
+    // login's own sheet is up would each start one and send the token again
+    if (this.#facebookRunning) return;
+    this.#facebookRunning = true;
     // a new login may again land on Preferences for want of categories: it says why once more
     this.ctx.session.facebookNoteShown = false;
     fbLogin(
@@ -101,6 +105,9 @@ export class DashCtrl {
       },
       (on) => {
         this.vm.facebookWaiting = on;
+      },
+      () => {
+        this.#facebookRunning = false;
       },
     );
   }

@@ -41,6 +41,31 @@ describe('the Facebook way while the service answers', () => {
     expect([t.logins.length, clicks()]).toEqual([2, 2]);
   });
 
+  it.each([2, 3])('starts one login for %i quick taps before the login answers, and sends the token once', (taps) => {
+    const t = dash({ storage: { categories: '3' } });
+    for (let i = 0; i < taps; i++) t.ctrl.fbLogin();
+    expect(t.logins).toHaveLength(1);
+    t.logins[0].ok({ accessToken: 't', userID: 'u' });
+    t.ctrl.fbLogin();
+    expect(t.fake.http.requests.filter((r) => r.url.includes('facebookApi'))).toHaveLength(1);
+    expect(t.fake.analytics.reports().filter((r) => r[2] === 'Facebook Click')).toHaveLength(1);
+  });
+
+  it('takes a new try once a login that could not start has failed', () => {
+    const t = dash();
+    let tries = 0;
+    t.fake.platform.facebook = {
+      login: () => {
+        tries++;
+        throw new Error('no login sheet');
+      },
+    };
+    t.ctrl.fbLogin();
+    t.ctrl.fbLogin();
+    expect(tries).toBe(2);
+    expect(t.fake.lines.filter((l) => l.startsWith('Facebook login failed'))).toHaveLength(2);
+  });
+
   it('a failed login raises nothing and leaves the button to a new try', () => {
     const t = dash();
     t.ctrl.fbLogin();

@@ -1,4 +1,4 @@
-import { describeError } from '../../platform/ports';
+import { describeError, type FacebookLoginResult } from '../../platform/ports';
 import type { FacebookItem } from '../../services/facebookItem';
 import { mobileApps, safeText } from '../../services/records';
 import type { ScreenContext } from '../../shell/shell';
@@ -27,13 +27,19 @@ function isStoredItem(value: unknown): value is { [K in keyof FacebookItem]?: un
  * Your Apps, which takes the result over on its next completed entry. The token goes into the
  * request only: never into the log or storage.
  */
-export function fbLogin(ctx: ScreenContext, showResults: () => void, waiting: (on: boolean) => void = () => undefined): void {
+export function fbLogin(
+  ctx: ScreenContext,
+  showResults: () => void,
+  waiting: (on: boolean) => void = () => undefined,
+  ended: () => void = () => undefined,
+): void {
   const { platform, store, analytics, client, router } = ctx;
   analytics.trackEvent('Home', 'Facebook Click');
   store.fbapps.writeEmptyText();
   const login = platform.facebook;
   if (!login) {
     platform.log.log('Facebook login is not available here');
+    ended();
     return;
   }
   // the answer can come after the user went elsewhere: the marks still hold for the next visit
@@ -50,38 +56,43 @@ export function fbLogin(ctx: ScreenContext, showResults: () => void, waiting: (o
     if (!withItems) store.reload.write(true);
     showResultsIfStillHere();
   };
-  login.login(
-    [...FACEBOOK_PERMISSIONS],
-    ({ accessToken, userID }) => {
-      // from the login's end to the service's answer (or its failure) the user sees it working
-      waiting(true);
-      client.facebookTests(
-        (err, tests) => {
-          waiting(false);
-          // the test never ran: no check mark, no hand-over, and the user hears of it
-          if (err !== null || !tests) {
-            platform.log.log(`err: ${err}`);
-            tell(platform, FACEBOOK_LOAD_FAILED);
-            return;
-          }
-          const items: FacebookItem[] = tests.flatMap((t) =>
-            t.reccomandations.map((app) => ({ test: t.testTitle.replace('_', ' '), testId: t.testNumber, app, isNormal: true })),
-          );
-          if (items.length > 0) {
-            store.fbapps.write(items);
-            showResults();
-          }
-          done(items.length > 0);
-        },
-        accessToken,
-        userID,
-      );
-    },
-    (error) => {
-      platform.log.log('Facebook login failed', describeError(error));
-      tell(platform, FACEBOOK_LOGIN_FAILED);
-    },
-  );
+  const loginFailed = (error: unknown) => {
+    ended();
+    platform.log.log('Facebook login failed', describeError(error));
+    tell(platform, FACEBOOK_LOGIN_FAILED);
+  };
+  const loggedIn = ({ accessToken, userID }: FacebookLoginResult) => {
+    // from the login's end to the service's answer (or its failure) the user sees it working
+    waiting(true);
+    client.facebookTests(
+      (err, tests) => {
+        waiting(false);
+        ended();
+        // the test never ran: no check mark, no hand-over, and the user hears of it
+        if (err !== null || !tests) {
+          platform.log.log(`err: ${err}`);
+          tell(platform, FACEBOOK_LOAD_FAILED);
+          return;
+        }
+        const items: FacebookItem[] = tests.flatMap((t) =>
+          t.reccomandations.map((app) => ({ test: t.testTitle.replace('_', ' '), testId: t.testNumber, app, isNormal: true })),
+        );
+        if (items.length > 0) {
+          store.fbapps.write(items);
+          showResults();
+        }
+        done(items.length > 0);
+      },
+      accessToken,
+      userID,
+    );
+  };
+  try {
+    login.login([...FACEBOOK_PERMISSIONS], loggedIn, loginFailed);
+  } catch (error) {
+    // a login that could not even start never answers
+    loginFailed(error);
+  }
 }
 
 /**

@@ -113,6 +113,27 @@ describe('device-ready sequence', () => {
     expect(again.fake.analytics.calls).toContainEqual(['setUserId', 'kept-id']);
   });
 
+  it('falls back to the console when the tracker fails to start after all, as if there were none', () => {
+    const { fake, shell } = testShell();
+    let failLater: (error: unknown) => void = () => undefined;
+    fake.analytics.startTrackerWithId = (_id: string, failed?: (error: unknown) => void) => {
+      failLater = failed ?? failLater;
+    };
+    shell.start();
+    fake.ready();
+    shell.analytics.trackView('Before');
+    failLater('native analytics unavailable');
+    shell.analytics.trackView('After');
+    shell.analytics.trackEvent('Menu', 'RateUs Click');
+    expect(fake.lines).toContain('analytics service failed (native analytics unavailable): analytics goes to the console');
+    expect(fake.lines).toContain('[ANALYTICS] trackView: After');
+    expect(fake.lines).toContain('[ANALYTICS] trackEvent: Menu, RateUs Click');
+    expect(fake.analytics.reports()).toEqual([['trackView', 'Before']]);
+    // a second word of the same failure changes nothing
+    failLater('again');
+    expect(fake.lines.filter((l) => l.startsWith('analytics service failed'))).toHaveLength(1);
+  });
+
   it('creates no user id when the stored one cannot be read, and hands the tracker none', () => {
     const { fake, shell } = testShell({ storage: { userId: 'kept-id' }, unreadable: ['userId'] });
     shell.start();

@@ -54,8 +54,15 @@ function startAnalytics(deps: DeviceReadyDeps): void {
     );
     return;
   }
+  // a tracker that fails to start is as good as none: the reports still show in the log
+  let failed = false;
+  const fallBack = (error: unknown) => {
+    if (failed) return;
+    failed = true;
+    consoleFallback(deps, `analytics service failed (${describeError(error)}): analytics goes to the console`);
+  };
   try {
-    service.startTrackerWithId(settings.analyticsId);
+    service.startTrackerWithId(settings.analyticsId, fallBack);
     service.setAllowIDFACollection?.(true);
     if (store.userIdUnreadable()) {
       // the device may hold this user's id: a new one must not take its place, nor stand in for it
@@ -66,11 +73,9 @@ function startAnalytics(deps: DeviceReadyDeps): void {
       service.setUserId(store.userId() as string);
     }
   } catch (error) {
-    // a tracker that fails to start is as good as none: the reports still show in the log
-    consoleFallback(deps, `analytics service failed (${describeError(error)}): analytics goes to the console`);
-    return;
+    fallBack(error);
   }
-  analytics.install(service);
+  if (!failed) analytics.install(service);
 }
 
 function startAttribution({ platform, settings }: DeviceReadyDeps): void {
