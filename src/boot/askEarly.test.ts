@@ -7,7 +7,10 @@ import { SCREEN_ROUTES } from '../screens/routes';
 import { APP_SCREENS } from '../screens/testScreens';
 import { MARKUP_AHEAD } from '../platform/earlyRequests';
 import { TEST_SETTINGS, testShell } from '../shell/testShell';
-import { askEarly } from './askEarly';
+import { askEarly, launchOf } from './askEarly';
+import { yourAppsRoute } from '../screens/recommendations/route';
+import { dashScreen } from '../screens/testScreens';
+import { categoriesChosen } from '../shell/store';
 
 const BASE = 'http://service.test';
 const SANITIZER_CHUNK = './assets/purify-x1.js';
@@ -109,6 +112,26 @@ function property(context: TestContext, check: (hash: string, stored: Record<str
     { numRuns: 200, seed },
   );
 }
+
+describe('whether categories are stored', () => {
+  it.each([null, '', ',', ' ', 'x', '0', '3,7'])('is one decision for every reader of %j', (text) => {
+    const chosen = categoriesChosen(text);
+    const { fake, shell } = testShell({ storage: text === null ? {} : { categories: text }, screens: APP_SCREENS });
+    shell.start();
+    fake.ready();
+    const firstScreen = shell.router.currentStateName();
+    shell.router.go('app.dash');
+    shell.router.ctrlOf(dashScreen)!.goToSurveyA();
+    const continued = shell.router.currentStateName();
+    expect({
+      store: shell.store.hasCategories(),
+      earlyScript: launchOf('', text)?.name === 'results',
+      yourAppsLaunch: 'asks' in yourAppsRoute.launch(text),
+      launch: firstScreen === 'app.results',
+      continueSurvey: continued === 'app.survey',
+    }).toEqual({ store: chosen, earlyScript: chosen, yourAppsLaunch: chosen, launch: chosen, continueSurvey: chosen });
+  });
+});
 
 describe('the page\u2019s first script', () => {
   it('is built for the same service as the app', () => {

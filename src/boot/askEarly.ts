@@ -2,7 +2,7 @@ import { EARLY_REQUESTS, type EarlyRequest } from '../platform/earlyRequests';
 import { SCREEN_ROUTES } from '../screens/routes';
 import { MARKUP_AHEAD } from '../platform/earlyRequests';
 import { defaultScreen, routeForLink, routeOf, type LaunchLook, type ScreenRoute } from '../shell/routing/route';
-import { storedCategoriesText } from '../shell/store';
+import { categoriesChosen, storedCategoriesText } from '../shell/store';
 
 // The page's first script, run before the app's own: it asks for the launch screen's data at
 // once, so the answers are on their way while the app loads, and draws the launch screen's first
@@ -21,8 +21,7 @@ export interface Launch {
 /** What the app opens on for this page address and stored `categories` text, and what it asks first. */
 export function launchOf(link: string, storedCategories: string | null, screens: readonly ScreenRoute[] = SCREEN_ROUTES): Launch | null {
   const routes = screens.map((screen) => ({ ...routeOf(screen), screen }));
-  const hasCategories = storedCategories !== null && storedCategories !== '';
-  const fallback = routes.find((r) => r.name === defaultScreen(hasCategories)) ?? null;
+  const fallback = routes.find((r) => r.name === defaultScreen(categoriesChosen(storedCategories))) ?? null;
   let route = routeForLink(link, routes, fallback);
   // a screen may send the user on at once; the one it sends them to is never sent on again
   for (let hops = 0; route && hops < 2; hops++) {

@@ -14,7 +14,7 @@ function isEmptyText(text: string | null): boolean {
 }
 
 /** Whether a stored category text counts as a choice: any non-empty text does, whatever its pieces hold. */
-export function categoriesChosen(text: string | null): boolean {
+export function categoriesChosen(text: string | null): text is string {
   return !isEmptyText(text);
 }
 

@@ -1,5 +1,6 @@
 import { SERVICE_PATHS } from '../../services/client';
 import type { ScreenRoute } from '../../shell/routing/route';
+import { categoriesChosen } from '../../shell/store';
 
 export const YOUR_APPS_TITLE = 'Your Apps';
 export const APPS_OF_MONTH_TITLE = 'Apps of the Month';
@@ -13,9 +14,9 @@ export const yourAppsRoute: ScreenRoute<'app.results'> = {
   // with no categories stored the list sends the user to Preferences before asking anything;
   // the questions, whose answer the cards wait for, leave first
   launch: (stored) =>
-    stored === null || stored === ''
-      ? { goesOn: 'app.categories' }
-      : { asks: [SERVICE_PATHS.questions(stored), SERVICE_PATHS.categoryList()], markup: true },
+    categoriesChosen(stored)
+      ? { asks: [SERVICE_PATHS.questions(stored), SERVICE_PATHS.categoryList()], markup: true }
+      : { goesOn: 'app.categories' },
   look: { title: YOUR_APPS_TITLE, barButton: 'grid' },
 };
 
