@@ -88,7 +88,7 @@ describe('a double tap across a change of screen', () => {
     const ids = loadSampleData().categories.map((c) => c.id);
     const app = await openApp(browser(), { storage: { categories: ids.join(',') } });
     const { page } = app;
-    await waitForLine(app, "Can't get locale\n");
+    await waitForLine(app, 'locale: en-US\n');
     const menuButton = await centre(page, Frame.sel.menuButton);
     await page.mouse.click(menuButton.x, menuButton.y);
     await page.waitForSelector(Frame.sel.sideMenuOpen, { timeout: 10_000 });

@@ -416,7 +416,7 @@ describe('taps in quick succession', () => {
   it('a burst on a menu item moves once; Backspace mashing goes home once, then closes', async () => {
     const a = await openApp(browser(), { storage: { categories: '2' } });
     const { page } = a;
-    await waitForLine(a, "Can't get locale\n");
+    await waitForLine(a, 'locale: en-US\n');
     await Frame.menuButton(page).click();
     // the content slides aside for a quarter of a second
     await page.waitForFunction(() => document.querySelector('.frame.menu-open') !== null, undefined, { timeout: 10_000 });

@@ -37,7 +37,13 @@ export async function openApp(
     context?: BrowserContextOptions;
   } = {},
 ): Promise<AppPage> {
-  const context = await browser.newContext({ viewport: { width: 360, height: 640 }, deviceScaleFactor: 1, ...options.context });
+  // a language of its own, so the country the page reads from it does not hang on the machine's
+  const context = await browser.newContext({
+    viewport: { width: 360, height: 640 },
+    deviceScaleFactor: 1,
+    locale: 'en-US',
+    ...options.context,
+  });
   const page = await context.newPage();
   await options.prepare?.(page);
   const lines: string[] = [];

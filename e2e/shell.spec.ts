@@ -13,7 +13,7 @@ describe('launch', () => {
     // the address changes as the route does, the title with the screen's first draw
     await textIs(app.page, Frame.sel.title, 'Choose the kind of Apps you like');
     await expect(app.page.locator(Frame.sel.title).textContent()).resolves.toBe('Choose the kind of Apps you like');
-    await waitForLine(app, "Can't get locale\n");
+    await waitForLine(app, 'locale: en-US\n');
     expect(app.lines).toContain('analytics service not found: analytics goes to the console');
     expect(await app.stored('userId')).toBeNull();
     expect(app.lines.filter((l) => l.startsWith('PAGE ERROR'))).toEqual([]);
@@ -27,6 +27,22 @@ describe('launch', () => {
     expect(head.viewport).toContain('user-scalable=no');
     expect(head.csp).toContain("script-src 'self'");
     expect(head.csp).toMatch(/connect-src 'self' http:\/\/127\.0\.0\.1:\d+/);
+  });
+
+  it.each([
+    ['de-AT', '&country=AT'],
+    ['pt-BR', '&country=BR'],
+    // a language alone names no country: the request carries none
+    ['fr', ''],
+  ])('in a browser set to %s, reads the country from its language and sends it', async (locale, query) => {
+    const app = await openApp(browser(), { storage: { categories: '2' }, path: '#/app/results', context: { locale } });
+    await waitForLine(app, `locale: ${locale}\n`);
+    expect(app.lines).not.toContain("Can't get locale\n");
+    // a request made once the locale is in: Apps of the Month, from the menu
+    const asked = app.page.waitForRequest((r) => r.url().includes('appsOfMonth'), { timeout: 10_000 });
+    await Frame.menuButton(app.page).click();
+    await Frame.menuLink(Frame.sideMenu(app.page), 'Apps of the Month').click();
+    expect(new URL((await asked).url()).search).toBe(`?appsOfMonth=1${query}`);
   });
 
   it('opens Your Apps when categories are stored', async () => {
@@ -43,7 +59,7 @@ describe('launch', () => {
 describe('back button in a plain browser', () => {
   it('two Backspace releases on the default screen close the app', async () => {
     const app = await openApp(browser());
-    await waitForLine(app, "Can't get locale\n");
+    await waitForLine(app, 'locale: en-US\n');
     await app.page.keyboard.press('Backspace');
     await expect(Frame.status(app.page).textContent()).resolves.toBe('Please click back again to exit');
     expect(await app.closeCalls()).toBe(0);
@@ -53,7 +69,7 @@ describe('back button in a plain browser', () => {
 
   it('leads from another screen to the default screen', async () => {
     const app = await openApp(browser(), { storage: { categories: '2' }, path: '#/app/apps-of-month' });
-    await waitForLine(app, "Can't get locale\n");
+    await waitForLine(app, 'locale: en-US\n');
     await app.page.keyboard.press('Backspace');
     await app.page.waitForURL(/#\/app\/results$/);
     expect(await app.closeCalls()).toBe(0);
@@ -64,7 +80,7 @@ describe('side menu', () => {
   it('opens from its button, moves between screens, reports each item and highlights the current one', async () => {
     const app = await openApp(browser(), { storage: { categories: '2' } });
     const { page } = app;
-    await waitForLine(app, "Can't get locale\n");
+    await waitForLine(app, 'locale: en-US\n');
     const menu = Frame.sideMenu(page);
     await expect(menu.isVisible()).resolves.toBe(false);
 
@@ -101,7 +117,7 @@ describe('side menu', () => {
 
   it('closes on a back press before the back button does anything else', async () => {
     const app = await openApp(browser(), { storage: { categories: '2' } });
-    await waitForLine(app, "Can't get locale\n");
+    await waitForLine(app, 'locale: en-US\n');
     await Frame.menuButton(app.page).click();
     await app.page.keyboard.press('Backspace');
     await app.page.waitForFunction((m) => !document.querySelector(m), Frame.sel.sideMenuOpen);

@@ -6,6 +6,7 @@ import {
   type Address,
   type Http,
   type HttpResponse,
+  type Locale,
   type Platform,
   type ShareSheet,
   type Storage,
@@ -16,7 +17,7 @@ import { resilientStorage } from './resilientStorage';
 import './toast.css';
 
 // A plain browser: no device services, so the shell takes its fallbacks for analytics,
-// attribution, keyboard, status bar and locale.
+// attribution, keyboard and status bar. The locale is the browser's own, read as the container reads it.
 
 export { resilientStorage } from './resilientStorage';
 
@@ -180,6 +181,24 @@ export function browserShareSheet(win: Window, toast: Toast, log: (line: string)
   };
 }
 
+/** The locale the page's own Intl resolves to (the browser's or the web view's language), where there is an Intl. */
+export function intlLocale(win: { Intl?: typeof Intl }): Locale | undefined {
+  const intl = win.Intl;
+  if (!intl?.DateTimeFormat) return undefined;
+  return {
+    getLocaleName(ok, fail) {
+      let name: string;
+      try {
+        name = String(new intl.DateTimeFormat().resolvedOptions().locale);
+      } catch (error) {
+        fail(error);
+        return;
+      }
+      ok(name);
+    },
+  };
+}
+
 /** A plain browser may have the app open in two tabs; each hears what the other stored. */
 export function followingOtherTabs(storage: Storage, win: Window): Storage {
   storage.onChange = (listener) => {
@@ -271,5 +290,6 @@ export function browserPlatform(win: Window & typeof globalThis = window): Platf
     },
   };
   platform.shareSheet = browserShareSheet(win, platform.toast!, (line) => log.log(line));
+  platform.locale = intlLocale(win);
   return platform;
 }

@@ -1,4 +1,4 @@
-import { browserPlatform } from './browser';
+import { browserPlatform, intlLocale } from './browser';
 import type { AnalyticsService, Log, Platform } from './ports';
 
 // Inside the container: the plugin objects it installs on window, each used only when present.
@@ -144,21 +144,7 @@ function attachPlugins(platform: Platform, win: Window & Loose): void {
   if (win.StatusBar?.overlaysWebView)
     platform.statusBar = { overlaysWebView: () => calling(log, 'status bar', () => win.StatusBar.overlaysWebView()) };
   // No maintained locale plugin is left: the web view's own Intl knows the device's locale.
-  const intl = win.Intl;
-  if (intl?.DateTimeFormat) {
-    platform.locale = {
-      getLocaleName(ok, fail) {
-        let name: string;
-        try {
-          name = String(new intl.DateTimeFormat().resolvedOptions().locale);
-        } catch (error) {
-          fail(error);
-          return;
-        }
-        ok(name);
-      },
-    };
-  }
+  platform.locale = intlLocale(win);
   const fb = win.facebookConnectPlugin;
   if (fb?.login) {
     platform.facebook = {
