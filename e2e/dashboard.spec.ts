@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { openApp, useBrowser, waitForLine } from './harness';
 import { settled } from '../scripts/screens';
-import { tap, touchPhone } from './touch';
+import { missedPoints, tap, touchPhone } from './touch';
 import * as Dash from './pages/dashboard';
 import * as Frame from './pages/frame';
 import * as Results from './pages/results';
@@ -103,4 +103,39 @@ describe('dashboard against the sample service', () => {
     expect(await Results.facebookHeading(page).count()).toBe(0);
     expect(app.lines.join('\n')).not.toContain('sample-access-token');
   });
+});
+
+describe('the Continue-or-Start-Over dialog keeps its buttons whole', () => {
+  const answered = { categories: '2', ids: '[{"id":110,"answer":true}]', apps: '[{"id":110}]', finishSFB: 'false' };
+  it.each([
+    // a phone on its side, or a short browser window: 45 % of the height is less than the dialog holds
+    [640, 360, null],
+    [412, 915, 0.45],
+    [360, 640, 0.45],
+    [320, 568, 0.6],
+  ])(
+    'at %i×%i its buttons are whole 48 px targets a finger reaches, and the dialog keeps its share of the height where it fits',
+    async (width, height, share) => {
+      const app = await openApp(browser(), {
+        storage: answered,
+        path: '#/app/dash',
+        context: { ...touchPhone, viewport: { width, height } },
+      });
+      const { page } = app;
+      await Dash.viaSurvey(page).waitFor();
+      await settled(page);
+      await Dash.viaSurvey(page).scrollIntoViewIfNeeded();
+      await tap(page, 'button:has-text("Via Survey")');
+      await Dash.dialog(page).waitFor();
+      await settled(page);
+      const heights = await page.locator(Dash.sel.dialogButton).evaluateAll((els) => els.map((el) => el.getBoundingClientRect().height));
+      expect(heights).toEqual([48, 48]);
+      for (const n of [0, 1]) await expect(missedPoints(page, Dash.nthDialogButton(n))).resolves.toEqual([]);
+      const box = await page.locator(Dash.sel.dialog).evaluate((el) => el.getBoundingClientRect().height);
+      if (share !== null) expect(box).toBeCloseTo(height * share, 0);
+      await tap(page, Dash.nthDialogButton(0));
+      await page.waitForURL(/#\/app\/survey$/);
+      await page.context().close();
+    },
+  );
 });

@@ -9,6 +9,8 @@ export interface ScreenCase {
   ready: (page: Page) => Promise<unknown>;
   /** Runs before the page opens, e.g. to answer or refuse the service's requests. */
   prepare?: (page: Page) => Promise<unknown>;
+  /** The window sizes it is taken at, where not the three phone sizes. */
+  sizes?: Array<{ width: number; height: number }>;
 }
 
 const T = { timeout: 10_000 };
@@ -212,6 +214,17 @@ export const STATES: ScreenCase[] = [
     path: '#/app/results',
     prepare: (page) => hold(page, '**/API/QuestionReq.aspx*'),
     ready: (page) => page.waitForSelector('.loading-overlay.shaped .cards-skeleton', T),
+  },
+  {
+    // a phone on its side, or a short browser window: the dialog grows past 45 % to keep its buttons whole
+    name: 'dialog-short-window',
+    storage: { categories: '12', apps: '[]', ids: '[{"id":104,"answer":true}]' },
+    path: '#/app/dash',
+    sizes: [{ width: 640, height: 360 }],
+    ready: async (page) => {
+      await page.getByRole('button', { name: 'Via Survey' }).click();
+      await page.waitForSelector('.modal-box', T);
+    },
   },
   {
     name: 'offline-your-apps',

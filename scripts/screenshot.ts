@@ -14,7 +14,7 @@ mkdirSync(outFolder, { recursive: true });
 const browser = await launchChromium();
 try {
   for (const screen of [...SCREENS, ...STATES].filter((s) => only.length === 0 || only.includes(s.name))) {
-    for (const viewport of SIZES) {
+    for (const viewport of screen.sizes ?? SIZES) {
       const context = await browser.newContext({ viewport, deviceScaleFactor: 2, hasTouch: true, isMobile: true });
       const page = await context.newPage();
       await screen.prepare?.(page);
