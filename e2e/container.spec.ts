@@ -514,9 +514,12 @@ describe('the prepared Android container', () => {
   it('a build that stops (a cleartext service address) leaves the last whole www as it was', async () => {
     const www = join(dir, 'www');
     const before = readFileSync(join(www, 'index.html'), 'utf8');
-    await expect(prepareAndroid({ dir, env: { KLEVAPP_SERVER_URL: 'http://10.0.2.2:8100' }, output: () => undefined })).rejects.toThrow(
-      /KLEVAPP_SERVER_URL is http:\/\/10\.0\.2\.2:8100: .*https only.*KLEVAPP_ALLOW_CLEARTEXT=1/,
-    );
+    let said = '';
+    await expect(
+      prepareAndroid({ dir, env: { KLEVAPP_SERVER_URL: 'http://10.0.2.2:8100' }, output: (text) => (said += text) }),
+    ).rejects.toThrow(/KLEVAPP_SERVER_URL is http:\/\/10\.0\.2\.2:8100: .*https only.*KLEVAPP_ALLOW_CLEARTEXT=1/);
+    // the build's own word on it stays here, not in the output of a run that passes
+    expect(said).toContain('Build failed');
     expect(readFileSync(join(www, 'index.html'), 'utf8')).toBe(before);
     expect(existsSync(join(dir, '.www-building'))).toBe(false);
   });

@@ -2,7 +2,7 @@ import { spawn } from 'node:child_process';
 import { cpSync, existsSync, mkdirSync, readFileSync, renameSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
 import { dirname, join, relative, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { build } from 'vite';
+import { build, createLogger, type Logger } from 'vite';
 import { cleartextHosts, facebookApp, NETWORK_SECURITY_CONFIG, networkSecurityConfig, widgetFile } from '../config/widget';
 import { containerLicences } from './licences';
 import { readSettings } from '../src/config/settings';
@@ -14,8 +14,14 @@ export interface PrepareOptions {
   dir?: string;
   /** Build settings (KLEVAPP_*) over the process's own environment. */
   env?: Record<string, string>;
-  /** Where cordova's output goes; the terminal when left out. */
+  /** Where the build's and cordova's output goes; the terminal when left out. */
   output?: (text: string) => void;
+}
+
+/** The build's warnings and errors, as its own logger words them, into `output` and not the terminal. */
+function loggerTo(output: (text: string) => void): Logger {
+  const say = (message: string) => output(`${message}\n`);
+  return { ...createLogger('warn'), info: () => undefined, warn: say, warnOnce: say, error: say, clearScreen: () => undefined };
 }
 
 /** The setting that names the analytics configuration file; the project's own google-services.json when left out. */
@@ -152,6 +158,7 @@ export async function prepareAndroid(options: PrepareOptions = {}): Promise<stri
       root,
       configFile: join(root, 'vite.config.ts'),
       logLevel: 'warn',
+      ...(options.output ? { customLogger: loggerTo(options.output) } : {}),
       mode: 'production',
       build: { outDir: building, emptyOutDir: true },
     });
