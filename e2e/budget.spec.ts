@@ -11,7 +11,7 @@ const scripts = (dir: string) =>
     .join('\n');
 
 // words only the container's platform uses: a plugin's call and the bridge's ready event
-const DEVICE_ONLY = ['hideFormAccessoryBar', 'deviceready'];
+const DEVICE_ONLY = ['showWithOptions', 'deviceready'];
 
 describe('what each build carries', () => {
   it('a browser build has no container-only platform code', () => {
