@@ -200,6 +200,14 @@ const LONG_QUESTION =
  * an unusually long question. Not in SCREENS, since the browser tests over every screen would
  * check a half-done gesture or a refused service instead of the screen; their own tests cover them.
  */
+/** A 32 px cut-out at the top and a 24 px gesture bar at the bottom. */
+function insets(page: Page) {
+  return page.evaluate(() => {
+    document.documentElement.style.setProperty('--inset-top', '32px');
+    document.documentElement.style.setProperty('--inset-bottom', '24px');
+  });
+}
+
 export const STATES: ScreenCase[] = [
   {
     name: 'loading-preferences',
@@ -286,6 +294,27 @@ export const STATES: ScreenCase[] = [
         .filter({ hasText: LONG_QUESTION.slice(0, 40) })
         .waitFor(T);
       await page.waitForSelector('.loading-overlay', { state: 'detached', ...T });
+    },
+  },
+  // under a display cut-out and above a gesture bar, as a full-screen web view lays the page out;
+  // the page's inset properties stand for env(safe-area-inset-*), which a desktop browser leaves at 0
+  {
+    name: 'cutout-your-apps',
+    storage: { categories: '1,2' },
+    path: '#/app/results',
+    ready: async (page) => {
+      await page.waitForSelector('.card', T);
+      await insets(page);
+    },
+  },
+  {
+    name: 'cutout-survey',
+    storage: { categories: '12' },
+    path: '#/app/survey',
+    ready: async (page) => {
+      await page.waitForSelector('.survey-question', T);
+      await page.waitForSelector('.loading-overlay', { state: 'detached', ...T });
+      await insets(page);
     },
   },
   {
