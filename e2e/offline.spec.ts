@@ -3,6 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { openApp, useBrowser } from './harness';
 import { SIZES, settled } from '../scripts/screens';
 import { tap, touchPhone } from './touch';
+import { transitionsEnded } from './signals';
 import * as Dash from './pages/dashboard';
 import * as Frame from './pages/frame';
 import * as Prefs from './pages/preferences';
@@ -162,4 +163,74 @@ describe('without a network', () => {
       await expect(clear(`${Dash.sel.logo}, ${Dash.sel.motto}`)).resolves.toEqual({ hits: [], inside: true });
     },
   );
+});
+
+describe('a list shown before, on a return that gets no answer', () => {
+  const oldLine = (page: Page) => Frame.status(page).filter({ hasText: 'This is the list from before (' });
+  const goTo = async (page: Page, item: string, path: string) => {
+    await tap(page, Frame.sel.menuButton);
+    await page.locator(Frame.sel.sideMenuOpen).waitFor(T);
+    await transitionsEnded(page);
+    await tap(page, Frame.menuLinkSel(item));
+    await page.waitForURL((url) => url.hash === path, T);
+    await transitionsEnded(page);
+  };
+  const clock = (page: Page) =>
+    page.evaluate(() => {
+      const at = new Date();
+      return `${String(at.getHours()).padStart(2, '0')}:${String(at.getMinutes()).padStart(2, '0')}`;
+    });
+
+  it.each(SIZES)('at $width px both lists stay with the time they came, and come fresh once the network is back', async (viewport) => {
+    const app = await openApp(browser(), { storage: { categories: '1,2' }, path: '#/app/results', context: { ...touchPhone, viewport } });
+    const { page } = app;
+    const before = await clock(page);
+    await page.locator(`${Results.sel.card}:visible`).first().waitFor(T);
+    await Frame.loadingOverlay(page).waitFor({ state: 'detached', ...T });
+    const came = [before, await clock(page)];
+    const titles = await page.locator(`${Results.sel.cardTitle}:visible`).allTextContents();
+    await goTo(page, 'Apps of the Month', '#/app/apps-of-month');
+    await page.locator(`${Results.sel.card}:visible`).first().waitFor(T);
+    await Frame.loadingOverlay(page).waitFor({ state: 'detached', ...T });
+    const monthTitles = await page.locator(`${Results.sel.cardTitle}:visible`).allTextContents();
+
+    await network(page, true);
+    await goTo(page, 'Your Apps', '#/app/results');
+    await oldLine(page).waitFor(T);
+    const line = (await oldLine(page).textContent()) ?? '';
+    expect(came.map((time) => `This is the list from before (${time})Try again`)).toContain(line.trim());
+    await expect(page.locator(`${Results.sel.cardTitle}:visible`).allTextContents()).resolves.toEqual(titles);
+    await expect(Frame.alert(page).count()).resolves.toBe(0);
+    // the line and its button inside the screen, the button a finger's size
+    const [box, button] = await Promise.all([oldLine(page).boundingBox(), Frame.retryButton(oldLine(page)).boundingBox()]);
+    expect(box!.x >= 0 && box!.x + box!.width <= viewport.width).toBe(true);
+    expect(button!.x + button!.width <= viewport.width && button!.height >= 48).toBe(true);
+
+    // Try again, still without a network: the overlay, then the same list from before
+    const frames = await countOverlayFrames(page);
+    await tap(page, '.old-list-retry');
+    await oldLine(page).waitFor(T);
+    await page.locator(`${Results.sel.card}:visible`).first().waitFor(T);
+    expect(await frames()).toBeGreaterThan(0);
+    await expect(page.locator(`${Results.sel.cardTitle}:visible`).allTextContents()).resolves.toEqual(titles);
+
+    await goTo(page, 'Apps of the Month', '#/app/apps-of-month');
+    await oldLine(page).waitFor(T);
+    await expect(page.locator(`${Results.sel.cardTitle}:visible`).allTextContents()).resolves.toEqual(monthTitles);
+
+    const asked: string[] = [];
+    page.on('request', (request) => {
+      if (request.url().includes('appsOfMonth=1')) asked.push(request.url());
+    });
+    await network(page, false);
+    await oldLine(page).waitFor({ state: 'detached', ...T });
+    await page.locator(`${Results.sel.card}:visible`).first().waitFor(T);
+    await Frame.loadingOverlay(page).waitFor({ state: 'detached', ...T });
+    expect(asked).toHaveLength(1);
+    await goTo(page, 'Your Apps', '#/app/results');
+    await page.locator(`${Results.sel.card}:visible`).first().waitFor(T);
+    await Frame.loadingOverlay(page).waitFor({ state: 'detached', ...T });
+    await expect(oldLine(page).count()).resolves.toBe(0);
+    expect(app.lines.filter((l) => l.startsWith('PAGE ERROR'))).toEqual([]);
+  });
 });

@@ -245,6 +245,21 @@ export const STATES: ScreenCase[] = [
     },
   },
   {
+    name: 'offline-old-list',
+    storage: { categories: '1,2' },
+    path: '#/app/results',
+    // the list came; away and back, the service no longer answers
+    ready: async (page) => {
+      await cards(page);
+      await page.evaluate(() => (location.hash = '#/app/apps-of-month'));
+      await page.locator('.results-screen:not(.with-filter) .card').first().waitFor(T);
+      await refuse(page);
+      await page.evaluate(() => (location.hash = '#/app/results'));
+      await page.getByRole('status').filter({ hasText: 'This is the list from before (' }).waitFor(T);
+      await offlineNotice(page);
+    },
+  },
+  {
     name: 'offline-survey',
     storage: { categories: '12' },
     path: '#/app/survey',

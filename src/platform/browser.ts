@@ -245,6 +245,7 @@ export function browserPlatform(win: Window & typeof globalThis = window): Platf
     ),
     timers,
     random: () => Math.random(),
+    now: () => win.Date.now(),
     log,
     address: hashAddress(win),
     // the icons folder that ships beside index.html

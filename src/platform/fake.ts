@@ -145,6 +145,8 @@ export interface FakeOptions {
   /** Which optional services exist; all of them by default. */
   without?: Array<'analytics' | 'attribution' | 'toast' | 'shareSheet' | 'keyboard' | 'statusBar' | 'locale' | 'facebook' | 'network'>;
   random?: () => number;
+  /** The wall clock when the fake timers stand at 0; it moves with them. */
+  clockStart?: number;
   localeName?: string | Error;
   /** Image probes answer at once with this, or wait for the test when it is 'manual'. */
   probe?: boolean | 'manual' | ((url: string) => boolean);
@@ -192,6 +194,7 @@ export function fakePlatform(options: FakeOptions = {}) {
     http,
     timers,
     random: options.random ?? (() => 0.5),
+    now: () => (options.clockStart ?? 0) + timers.now,
     log: { log: (...parts) => lines.push(parts.map(String).join(' ')) },
     address,
     alert(message, closed) {

@@ -144,6 +144,8 @@ export interface Platform {
   http: Http;
   timers: Timers;
   random(): number;
+  /** The wall clock, in milliseconds since 1970: for saying when something was, never for timing. */
+  now(): number;
   log: Log;
   address: Address;
   /** Where the app's own question icons lie, without a trailing slash. */

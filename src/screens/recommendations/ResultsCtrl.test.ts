@@ -4,7 +4,7 @@ import type { StateName } from '../../shell/routing/router';
 import { RETRY_OVERLAY_MS } from '../../shell/loading/serviceLoad';
 import { testShell } from '../../shell/testShell';
 import { recommendationScreens } from '.';
-import { BUILD_STEP, CARDS_PER_STEP, fixTitle, SHARE_CARD_MESSAGE } from './ResultsCtrl';
+import { BUILD_STEP, CARDS_PER_STEP, clockTime, fixTitle, SHARE_CARD_MESSAGE } from './ResultsCtrl';
 
 const { yourAppsScreen, appsOfMonthScreen } = recommendationScreens();
 
@@ -36,11 +36,18 @@ const QUESTIONS = [
 ];
 
 function list(
-  options: { storage?: Record<string, string>; route?: StateName; without?: FakeOptions['without']; markup?: 'in' | 'manual' } = {},
+  options: {
+    storage?: Record<string, string>;
+    route?: StateName;
+    without?: FakeOptions['without'];
+    markup?: 'in' | 'manual';
+    clockStart?: number;
+  } = {},
 ) {
   const t = testShell({
     storage: options.storage ?? { categories: '3,7' },
     without: options.without,
+    clockStart: options.clockStart,
     markup: options.markup,
     screens: [yourAppsScreen, appsOfMonthScreen],
   });
@@ -505,6 +512,77 @@ describe('the way into the survey', () => {
     fake.storage.setItem('categories', '');
     ctrl().takeSurvey('Invitation');
     expect(shell.router.currentStateName()).toBe('app.categories');
+  });
+});
+
+describe('a return that gets no answer', () => {
+  // the list came at 14:32 on the device's clock
+  const clockStart = new Date(2027, 0, 3, 14, 32, 10).getTime();
+  const MODES = [
+    ['Your Apps', 'app.results', 'categories='],
+    ['Apps of the Month', 'app.apps-of-month', 'appsOfMonth=1'],
+  ] as const;
+
+  function shownThenAway(route: StateName, questions: string) {
+    const t = list({ clockStart, route });
+    t.fake.http.requests.filter((r) => !r.answered && r.url.includes('qt=Categories')).forEach((r) => r.ok(CATEGORIES));
+    t.fake.http.pending(questions).ok(QUESTIONS);
+    t.shell.router.go('app.dash');
+    t.fake.timers.advance(5 * 60_000);
+    t.shell.router.go(route);
+    return t;
+  }
+
+  it.each(MODES)(
+    '%s keeps the list it showed, saying it is from before, and the network coming back replaces it',
+    (_, route, questions) => {
+      const t = shownThenAway(route, questions);
+      t.fake.http.requests.filter((r) => !r.answered && r.url.includes('qt=Categories')).forEach((r) => r.respond(0));
+      t.fake.http.pending(questions).respond(0);
+      expect(t.vm().isLoading).toBe(false);
+      expect(t.vm().oldListTime).toBe('14:32');
+      expect(t.vm().Results.map((item) => item.id)).toEqual([1, 2, 3, 4]);
+      expect(t.ctrl().cards()).toHaveLength(3);
+      if (route === 'app.results') expect(t.vm().model.categories.map((c) => c.id)).toEqual([3]);
+      // a failed round all the same: back on line it asks again by itself
+      t.fake.setOnline(false);
+      t.fake.setOnline(true);
+      t.fake.http.requests.filter((r) => !r.answered && r.url.includes('qt=Categories')).forEach((r) => r.ok(CATEGORIES));
+      t.fake.timers.advance(RETRY_OVERLAY_MS);
+      t.fake.http.pending(questions).ok([QUESTIONS[3]]);
+      expect(t.vm().oldListTime).toBe(null);
+      expect(t.vm().loadFailed).toBe(false);
+      expect(t.vm().Results.map((item) => item.id)).toEqual([4]);
+    },
+  );
+
+  it('keeps the time of the list, not of the try, through a Try again that gets no answer either', () => {
+    const t = shownThenAway('app.results', 'categories=');
+    t.fake.http.pending('categories=').respond(0);
+    t.fake.timers.advance(60_000);
+    t.ctrl().retry();
+    expect(t.vm().oldListTime).toBe(null);
+    t.fake.timers.advance(RETRY_OVERLAY_MS);
+    t.fake.http.pending('categories=').respond(0);
+    expect(t.vm().oldListTime).toBe('14:32');
+    expect(t.vm().loadFailures).toBe(2);
+    expect(t.vm().Results.map((item) => item.id)).toEqual([1, 2, 3, 4]);
+  });
+
+  it.each([
+    ['a first load that gets no answer', 0, false],
+    ['an answer that is an error, after a list was shown', 503, true],
+  ])('%s ends in the failure state', (_, status, shownBefore) => {
+    const t = shownBefore ? shownThenAway('app.results', 'categories=') : list({ clockStart });
+    t.fake.http.pending('categories=').respond(status);
+    expect([t.vm().loadFailed, t.vm().oldListTime, t.vm().Results]).toEqual([true, null, []]);
+  });
+
+  it.each([
+    [new Date(2027, 0, 3, 9, 5).getTime(), '09:05'],
+    [new Date(2027, 0, 3, 23, 59, 59).getTime(), '23:59'],
+  ])('says the time %s as %s', (ms, text) => {
+    expect(clockTime(ms)).toBe(text);
   });
 });
 

@@ -21,6 +21,25 @@ export interface ScrollArea {
   scrollToTop(): void;
 }
 
+/** A list this screen has shown in this run, and when its answer came. */
+interface ShownList {
+  items: RecommendationItem[];
+  unbuilt: QuestionRecord[];
+  categories: CategoryRecord[];
+  at: number;
+}
+
+/** The hour and minute of a moment, on the device's clock. */
+export function clockTime(ms: number): string {
+  const at = new Date(ms);
+  return `${String(at.getHours()).padStart(2, '0')}:${String(at.getMinutes()).padStart(2, '0')}`;
+}
+
+/** The line over a list kept from before, when its request got no answer. */
+export function oldListText(time: string): string {
+  return `This is the list from before (${time})`;
+}
+
 /** The last step of a completed entry; the Facebook flow plugs in here. */
 export type EntryHook = (ctrl: ResultsCtrl) => void;
 
@@ -57,6 +76,8 @@ function initialVm(viewType: number) {
     },
     /** The list could not be loaded; the screen offers to try again. */
     loadFailed: false,
+    /** The request got no answer and the list shown is the one from before: the time it came, as "14:32". */
+    oldListTime: null as string | null,
     loadFailures: 0,
     /** The overlay is a filter's settling, not the entry's request still out. */
     filtering: false,
@@ -84,6 +105,10 @@ export class ResultsCtrl {
   #unbuilt: QuestionRecord[] = [];
   /** The user put the survey's invitation away; the screen is cached, so this holds for the run. */
   #inviteClosed = false;
+  /** When the list now in the view model came (fresh or from before); null while it holds none. */
+  #listAt: number | null = null;
+  /** The last list shown in this run, kept for a request that gets no answer. */
+  #shown: ShownList | null = null;
 
   constructor(
     private readonly ctx: ScreenContext,
@@ -105,6 +130,7 @@ export class ResultsCtrl {
   }
 
   #enter(): void {
+    this.#keepShown();
     // the bar keeps the last title until this entry sets its own
     Object.assign(this.vm, { ...initialVm(this.#viewType), viewTitle: this.vm.viewTitle });
     const { isResults } = this.vm;
@@ -122,9 +148,13 @@ export class ResultsCtrl {
     this.#unbuilt = [];
     this.vm.Results = [];
     this.vm.loadFailed = false;
-    const onQuestions = (data: QuestionRecord[]) => this.categoriesSort(data);
+    const onQuestions = (data: QuestionRecord[]) => {
+      this.#listAt = this.ctx.platform.now();
+      this.categoriesSort(data);
+    };
+    const onFail = (status: number) => this.#showOld(status, round);
     if (!isResults) {
-      client.SurveyAppsFactory.appsOfMonth(round.load(onQuestions), session.userCountry);
+      client.SurveyAppsFactory.appsOfMonth(round.load(onQuestions, onFail), session.userCountry);
       this.#needMarkup(round);
       return true;
     }
@@ -142,7 +172,7 @@ export class ResultsCtrl {
           .map((c) => ({ ...c, imageUrl: categoryImageUrl(settings.klevappImagesUrl, c.imageUrl) }));
       }),
     );
-    client.SurveyAppsFactory.categories(round.load(onQuestions), stored as string, session.userCountry);
+    client.SurveyAppsFactory.categories(round.load(onQuestions, onFail), stored as string, session.userCountry);
     this.#needMarkup(round);
     return true;
   }
@@ -157,7 +187,34 @@ export class ResultsCtrl {
 
   /** Runs the entry's requests again after a failure. */
   retry(): void {
+    this.#keepShown();
     this.dataInit(this.vm.isResults);
+  }
+
+  /** The list the view model holds, before a new round's request clears it. */
+  #keepShown(): void {
+    if (this.#listAt !== null) {
+      const { AllResults, model } = this.vm;
+      this.#shown = { items: toRaw(AllResults), unbuilt: this.#unbuilt, categories: toRaw(model.categories), at: this.#listAt };
+    }
+    this.#listAt = null;
+    this.vm.oldListTime = null;
+  }
+
+  /**
+   * No answer at all, where this screen has shown a list in this run: that list stays, saying it is
+   * the one from before. The round stays failed, so the screen tries again once back on line.
+   */
+  #showOld(status: number, round: Round): void {
+    const shown = this.#shown;
+    if (status !== 0 || !shown || !round.current()) return;
+    this.#listAt = shown.at;
+    this.vm.oldListTime = clockTime(shown.at);
+    if (this.vm.model.categories.length === 0) this.vm.model.categories = shown.categories;
+    this.vm.AllResults = shown.items;
+    this.vm.Results = shown.items.slice();
+    this.#unbuilt = shown.unbuilt.slice();
+    if (this.#unbuilt.length > 0) this.#buildLater(round);
   }
 
   categoriesSort(records: QuestionRecord[]): void {

@@ -20,8 +20,11 @@ export const RETRY_OVERLAY_MS = 400;
 export interface Round {
   /** Still the latest round of a screen not left; the round's timers check it too. */
   current(): boolean;
-  /** For the screen's own request: raises the overlay now; the answer ends it in `onData` or the failure state. */
-  load<T>(onData: (data: T) => void): Callback<T>;
+  /**
+   * For the screen's own request: raises the overlay now; the answer ends it in `onData` or the
+   * failure state, which `onFail` then hears about with the status (0: no answer at all).
+   */
+  load<T>(onData: (data: T) => void, onFail?: (status: number) => void): Callback<T>;
   /** For a request beside the main one: its data when it comes in time; its failure shows nothing. */
   alongside<T>(onData: (data: T) => void): Callback<T>;
 }
@@ -69,7 +72,7 @@ export class ServiceLoad {
     const { timers } = this.options;
     return {
       current,
-      load(onData) {
+      load(onData, onFail) {
         // a round after a failure is a retry: its overlay is held, so an instant failure still shows a try
         let settle: (() => void) | null = null;
         let held = false;
@@ -90,6 +93,7 @@ export class ServiceLoad {
             if (err !== null || data === undefined) {
               flags.loadFailed = true;
               flags.loadFailures++;
+              onFail?.(err ?? -1);
             } else {
               flags.loadFailures = 0;
               onData(data);
