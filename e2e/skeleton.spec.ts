@@ -56,7 +56,13 @@ describe('while a list or the grid is on its way', () => {
     });
 
     it('Your Apps shows the filter bar and collapsed cards where they will stand; a finger on them does nothing', async () => {
-      const { app, page, release } = await openHeld('#/app/results', '**/API/QuestionReq.aspx*', { categories: '1,2' }, viewport);
+      // the survey done: no invitation at the head of the list
+      const { app, page, release } = await openHeld(
+        '#/app/results',
+        '**/API/QuestionReq.aspx*',
+        { categories: '1,2', finishSurvey: 'true' },
+        viewport,
+      );
       const bar = await box(page, Results.sel.skeletonFilter);
       const card = await box(page, Results.sel.skeletonCard);
       const picture = centre(await box(page, Results.sel.skeletonPicture));
