@@ -6,6 +6,7 @@ import {
   buildRecommendationItem,
   cardMarkup,
   categoryImageUrl,
+  questionMarkup,
   resultTextMarkup,
 } from './recommendationItem';
 
@@ -22,6 +23,26 @@ describe('result text markup', () => {
     [undefined, ''],
   ])('%j gives %j', (input, output) => {
     expect(resultTextMarkup(input)).toBe(output);
+  });
+});
+
+describe('what the survey draws of a huge question', () => {
+  it.each([
+    ['a short question whole', 'Do you <b>cook</b>?', 'Do you <b>cook</b>?'],
+    ['a question of exactly the cap whole', 'q'.repeat(RESULT_TEXT_MAX_CHARS), 'q'.repeat(RESULT_TEXT_MAX_CHARS)],
+    ['5 MB cut at the cap', 'q'.repeat(5_000_000), `${'q'.repeat(RESULT_TEXT_MAX_CHARS)}…`],
+    [
+      'a cut that would split a tag before it',
+      `${'q'.repeat(RESULT_TEXT_MAX_CHARS - 2)}<b>x</b>`,
+      `${'q'.repeat(RESULT_TEXT_MAX_CHARS - 2)}…`,
+    ],
+    [
+      'a cut that would split a character before it',
+      `${'q'.repeat(RESULT_TEXT_MAX_CHARS - 1)}😀`,
+      `${'q'.repeat(RESULT_TEXT_MAX_CHARS - 1)}…`,
+    ],
+  ])('draws %s', (_c, question, drawn) => {
+    expect(questionMarkup(question)).toBe(drawn);
   });
 });
 

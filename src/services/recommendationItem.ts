@@ -29,6 +29,11 @@ function clip(text: string, max: number): string {
   return open > kept.lastIndexOf('>') ? kept.slice(0, open) : kept;
 }
 
+/** A question's text as the survey draws it: at most as many characters of markup as a card's text. */
+export function questionMarkup(question: string): string {
+  return question.length > RESULT_TEXT_MAX_CHARS ? clip(question, RESULT_TEXT_MAX_CHARS) + ELLIPSIS : question;
+}
+
 /**
  * The first "*" piece stays as the headline, the rest become small lines inside a "sub" span.
  * The output is markup: it must reach the page only through the sanitiser.

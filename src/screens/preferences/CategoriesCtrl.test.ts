@@ -3,6 +3,7 @@ import type { StateName } from '../../shell/routing/router';
 import { RETRY_OVERLAY_MS } from '../../shell/loading/serviceLoad';
 import { testShell } from '../../shell/testShell';
 import { preferencesScreen } from '.';
+import { TILES_PER_STEP } from './CategoriesCtrl';
 
 const LIST = [
   { id: 12, name: 'Games', imageUrl: 'games.png' },
@@ -32,6 +33,35 @@ describe('Preferences', () => {
     ]);
     expect(ctrl().vm.model.selectedCategories).toEqual([12, 3]);
     expect(fake.storage.getItem('categories')).toBe('3,7,12');
+  });
+
+  it('draws a very long list a step at a time, while ticks and Next cover the whole list', () => {
+    const many = Array.from({ length: 300_000 }, (_, i) => ({ id: i + 1, name: `Kind ${i + 1}`, imageUrl: 'k.png' }));
+    const { ctrl, answer, fake, current } = preferences({ categories: '299999,2' });
+    answer(many);
+    expect(
+      ctrl()
+        .tiles()
+        .map((c) => c.id),
+    ).toEqual(many.slice(0, TILES_PER_STEP).map((c) => c.id));
+    // a tick stored for a tile not drawn yet still counts
+    expect(ctrl().vm.model.selectedCategories).toEqual([2, 299999]);
+    ctrl().showMore();
+    expect(ctrl().tiles()).toHaveLength(2 * TILES_PER_STEP);
+    ctrl().next();
+    expect([fake.storage.getItem('categories'), current()]).toEqual(['2,299999', 'app.results']);
+  });
+
+  it('draws every tile of a short list at once, and nothing more on scrolling', () => {
+    const { ctrl, answer } = preferences();
+    answer();
+    ctrl().showMore();
+    expect(
+      ctrl()
+        .tiles()
+        .map((c) => c.name),
+    ).toEqual(['Games', 'Music', 'Travel']);
+    expect(ctrl().vm.shownCount).toBe(TILES_PER_STEP);
   });
 
   it('stores in tick order on Next, clears the ticks and opens Your Apps', () => {

@@ -1,4 +1,4 @@
-import { reactive } from 'vue';
+import { reactive, toRaw } from 'vue';
 import type { CategoryRecord } from '../../services/records';
 import { categoryImageUrl } from '../../services/recommendationItem';
 import { cssUrl } from '../../services/safeUrl';
@@ -18,6 +18,13 @@ const VIEW = 'Preferences Screen';
  */
 export const TILE_SIDE = 'calc((100vw - 12px) / 3 - 2px)';
 
+/**
+ * Tiles drawn at first, more than the tallest phone shows at once, and added per step as the grid
+ * is scrolled to its end: a service that lists a great many categories must not hold the page
+ * while every tile is drawn.
+ */
+export const TILES_PER_STEP = 60;
+
 function initialVm() {
   return {
     model: {
@@ -25,6 +32,8 @@ function initialVm() {
       /** Ticked ids, in the order they were ticked. */
       selectedCategories: [] as number[],
     },
+    /** How many of the tiles are drawn so far. */
+    shownCount: TILES_PER_STEP,
     /** The category list is on its way. */
     isLoading: false,
     loadFailed: false,
@@ -73,6 +82,7 @@ export class CategoriesCtrl {
     this.ctx.client.CategoriesFactory.all(
       this.#loading.load((data) => {
         const images = this.ctx.settings.klevappImagesUrl;
+        this.vm.shownCount = TILES_PER_STEP;
         this.vm.model.categories = data.map((c) => ({ ...c, imageUrl: categoryImageUrl(images, c.imageUrl) }));
         this.refreshSelectedCategories();
       }),
@@ -82,10 +92,22 @@ export class CategoriesCtrl {
   /** Ticks the stored ids that the loaded list holds, in list order. */
   refreshSelectedCategories(): void {
     this.vm.model.selectedCategories = [];
-    const { categories } = this.vm.model;
+    // the plain list: walking the view model's would wrap every record of a long list
+    const categories = toRaw(this.vm.model.categories);
     if (categories.length === 0) return;
     const stored = new Set(this.ctx.store.categoryIds());
     this.vm.model.selectedCategories = categories.filter((c) => stored.has(c.id)).map((c) => c.id);
+  }
+
+  /** The tiles drawn so far, in the list's order. */
+  tiles(): CategoryRecord[] {
+    // sliced from the plain list: the view model's slice would wrap every record of a long one
+    return toRaw(this.vm.model.categories).slice(0, this.vm.shownCount);
+  }
+
+  /** The grid was scrolled near its end (or does not fill the screen yet): draw the next tiles, if any are left. */
+  showMore(): void {
+    if (this.vm.shownCount < this.vm.model.categories.length) this.vm.shownCount += TILES_PER_STEP;
   }
 
   isSelected(category: CategoryRecord): boolean {

@@ -861,4 +861,11 @@ describe('leaving the survey', () => {
     expect(timers.now).toBe(0);
     expect(cleared).toEqual(started);
   });
+
+  it('draws a huge question cut to a card text\u2019s length, keeping its whole text', () => {
+    const huge = 'Q'.repeat(5_000_000);
+    const { vm } = survey({ questions: [main(1, { question: huge })] });
+    expect(vm.Qtext).toBe(huge);
+    expect(vm.TextData?.text).toBe(`${'Q'.repeat(4000)}…`);
+  });
 });

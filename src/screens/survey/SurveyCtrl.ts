@@ -1,7 +1,7 @@
 import { reactive, toRaw } from 'vue';
 import { describeError, type TimerHandle } from '../../platform/ports';
 import type { QuestionRecord } from '../../services/records';
-import { buildRecommendationItem, type RecommendationItem } from '../../services/recommendationItem';
+import { buildRecommendationItem, questionMarkup, type RecommendationItem } from '../../services/recommendationItem';
 import type { ScreenScope } from '../../shell/routing/router';
 import { ServiceLoad } from '../../shell/loading/serviceLoad';
 import type { ScreenContext } from '../../shell/shell';
@@ -504,10 +504,10 @@ export class SurveyCtrl {
     if (question.isMain === true) {
       this.vm.color = this.vm.colors[Math.floor(this.ctx.platform.random() * this.vm.colors.length)];
       this.vm.IconData = { icon: this.vm.Qicon, animation: 'fadeInRight', key };
-      this.vm.TextData = { text: this.vm.Qtext, animation: 'fadeInRight', key };
+      this.vm.TextData = { text: questionMarkup(this.vm.Qtext), animation: 'fadeInRight', key };
     } else {
       this.vm.IconData = { icon: this.vm.Qicon, animation: null, key };
-      this.vm.TextData = { text: this.vm.Qtext, animation: 'fadeInLeft', key };
+      this.vm.TextData = { text: questionMarkup(this.vm.Qtext), animation: 'fadeInLeft', key };
     }
     this.vm.Qbgc = this.vm.color ? `#${this.vm.color}` : '';
     drawn();
