@@ -1,7 +1,8 @@
-import { createReadStream, readFileSync, statSync } from 'node:fs';
+import { readFileSync, statSync } from 'node:fs';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { basename, extname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { sendFile } from './sendFile.ts';
 
 // The sample recommendation service: the app's wire contract over Node's own http module,
 // answering from the JSON files in data/.
@@ -71,7 +72,7 @@ function decoded(text: string): string {
 const IMAGE_TYPES: Record<string, string> = { '.png': 'image/png', '.svg': 'image/svg+xml' };
 
 /** Serves one file of `dir` by its bare name only, so no path can reach outside it. */
-function sendFile(res: ServerResponse, dir: string, name: string): boolean {
+function sendPicture(req: IncomingMessage, res: ServerResponse, dir: string, name: string, missing: string): boolean {
   if (name !== basename(name) || !IMAGE_TYPES[extname(name)]) return false;
   const file = join(dir, name);
   try {
@@ -79,8 +80,10 @@ function sendFile(res: ServerResponse, dir: string, name: string): boolean {
   } catch {
     return false;
   }
-  res.writeHead(200, { 'Content-Type': IMAGE_TYPES[extname(name)], 'Access-Control-Allow-Origin': '*', 'Cache-Control': 'max-age=3600' });
-  createReadStream(file).pipe(res);
+  const headers = { 'Content-Type': IMAGE_TYPES[extname(name)], 'Access-Control-Allow-Origin': '*', 'Cache-Control': 'max-age=3600' };
+  sendFile(req, res, file, headers, (answer, status) =>
+    sendJson(answer, status, { error: status === 404 ? missing : 'the image could not be read' }),
+  );
   return true;
 }
 
@@ -198,7 +201,7 @@ export function sampleService(options: ServiceOptions = {}) {
       return true;
     }
     if (path.startsWith('/categoryIcons/')) {
-      if (!sendFile(res, join(PICTURES, 'categoryIcons'), decoded(path.slice('/categoryIcons/'.length)))) {
+      if (!sendPicture(req, res, join(PICTURES, 'categoryIcons'), decoded(path.slice('/categoryIcons/'.length)), 'no such image')) {
         sendJson(res, 404, { error: 'no such image' });
       }
       return true;
@@ -225,7 +228,8 @@ export function questionIcons() {
   return (req: IncomingMessage, res: ServerResponse): boolean => {
     const path = new URL(req.url ?? '/', 'http://localhost').pathname;
     if (!path.startsWith('/icons/')) return false;
-    if (!sendFile(res, APP_ICONS_DIR, decoded(path.slice('/icons/'.length)))) sendJson(res, 404, { error: 'no such icon' });
+    if (!sendPicture(req, res, APP_ICONS_DIR, decoded(path.slice('/icons/'.length)), 'no such icon'))
+      sendJson(res, 404, { error: 'no such icon' });
     return true;
   };
 }

@@ -1,6 +1,7 @@
-import { createReadStream, statSync } from 'node:fs';
+import { statSync } from 'node:fs';
 import type { Server } from 'node:http';
 import { extname, join, normalize, resolve, sep } from 'node:path';
+import { sendFile } from '../sample-service/sendFile';
 import { serveHandlers, type Handler } from '../sample-service/server';
 
 export type { Handler };
@@ -30,21 +31,17 @@ export function staticFiles(root: string): Handler {
     }
     const file = normalize(join(base, path.endsWith('/') ? `${path}index.html` : path));
     if (file !== base && !file.startsWith(base + sep)) return false;
-    let size: number;
     try {
-      const stat = statSync(file);
-      if (!stat.isFile()) return false;
-      size = stat.size;
+      if (!statSync(file).isFile()) return false;
     } catch {
       return false;
     }
-    res.writeHead(200, {
-      'Content-Type': TYPES[extname(file)] ?? 'application/octet-stream',
-      'Content-Length': size,
-      'Cache-Control': 'no-cache',
+    const headers = { 'Content-Type': TYPES[extname(file)] ?? 'application/octet-stream', 'Cache-Control': 'no-cache' };
+    sendFile(req, res, file, headers, (answer, status, error) => {
+      if (status === 500) console.error(`${req.method} ${path} 500 (${error.code ?? String(error)})`);
+      answer.writeHead(status, { 'Content-Type': 'text/plain; charset=utf-8' });
+      answer.end(status === 404 ? 'not found' : 'the file could not be read');
     });
-    if (req.method === 'HEAD') res.end();
-    else createReadStream(file).pipe(res);
     return true;
   };
 }
