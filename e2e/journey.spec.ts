@@ -230,7 +230,9 @@ describe('a new user\u2019s whole journey by finger', () => {
       await page.keyboard.press('Backspace');
       await page.waitForURL(/#\/app\/results$/, T);
       await page.waitForFunction(() => document.querySelector('.nav-title')?.textContent === 'Your Apps', undefined, T);
-      expect(await cardTitles(page)).toEqual(all);
+      // the service sent the same cards: the list is as it was left, its focused card on the app it showed
+      expect(await cardTitles(page)).toEqual(all.map((t, i) => (i === 0 ? shownApp : t)));
+      await expect(focusedTitles(page)).resolves.toEqual([shownApp]);
       expect(await app.stored('categories')).toBe('2,7');
       expect(await app.closeCalls()).toBe(0);
 

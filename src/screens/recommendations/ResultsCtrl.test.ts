@@ -586,6 +586,70 @@ describe('a return that gets no answer', () => {
   });
 });
 
+describe('a return to the same cards', () => {
+  function leftAt(position: number, filter?: { id: number; name: string }) {
+    const t = loaded();
+    t.ctrl().attachScrollArea({ scrollToTop: () => undefined, position: () => position });
+    if (filter) {
+      t.ctrl().filterByCategory(filter);
+      t.fake.timers.advance(500);
+    }
+    t.ctrl().expand(2);
+    t.ctrl().SwitchApp(2);
+    t.shell.router.go('app.apps-of-month');
+    t.shell.router.go('app.results');
+    t.fake.http.requests.filter((r) => !r.answered && r.url.includes('qt=Categories')).forEach((r) => r.ok(CATEGORIES));
+    return t;
+  }
+  const focused = (t: ReturnType<typeof loaded>) =>
+    t
+      .vm()
+      .Results.filter((item) => !item.isNormal)
+      .map((item) => [item.id, item.currnetActiveIndex]);
+
+  it('keeps the focused card on the app it showed, and puts the list back where it was left', () => {
+    const t = leftAt(1000);
+    // the service answers anew, with what it said before
+    t.fake.http.pending('categories=').ok(JSON.parse(JSON.stringify(QUESTIONS)));
+    expect(focused(t)).toEqual([[2, 1]]);
+    expect(t.vm().scrollBack).toBe(1000);
+    t.ctrl().scrolledBack();
+    expect(t.vm().scrollBack).toBe(null);
+  });
+
+  it.each([
+    ['another card', [...QUESTIONS, { id: 9, question: 'New?', categories: [3], mobileapps: [app('n.one', 'New')] }]],
+    ['a card with another app', [QUESTIONS[0], { ...QUESTIONS[1], mobileapps: [app('b.one', 'Maps')] }, QUESTIONS[2], QUESTIONS[3]]],
+  ])('starts over at the top when the answer holds %s', (_, answer) => {
+    const t = leftAt(1000);
+    t.fake.http.pending('categories=').ok(answer);
+    expect(focused(t)).toEqual([]);
+    expect(t.vm().scrollBack).toBe(null);
+  });
+
+  it('left under a filter, keeps the focused card but starts at the top of "All"', () => {
+    const t = leftAt(400, { id: 5, name: 'Travel' });
+    t.fake.http.pending('categories=').ok(QUESTIONS);
+    expect(t.vm().model.selectedCategory.id).toBe(0);
+    expect(t.vm().Results.map((item) => item.id)).toEqual([1, 2, 3, 4]);
+    expect(focused(t)).toEqual([[2, 1]]);
+    expect(t.vm().scrollBack).toBe(null);
+  });
+
+  it('keeps as many cards drawn as were drawn when it was left', () => {
+    const long = Array.from({ length: 3 * CARDS_PER_STEP }, (_, i) => ({ ...QUESTIONS[0], id: 100 + i }));
+    const t = list();
+    t.fake.http.pending('categories=').ok(long);
+    t.ctrl().attachScrollArea({ scrollToTop: () => undefined, position: () => 5000 });
+    t.ctrl().showMore();
+    t.shell.router.go('app.apps-of-month');
+    t.shell.router.go('app.results');
+    t.fake.http.pending('categories=').ok(long);
+    expect(t.ctrl().cards()).toHaveLength(2 * CARDS_PER_STEP);
+    expect(t.vm().scrollBack).toBe(5000);
+  });
+});
+
 describe('guards', () => {
   function counted() {
     const t = loaded();

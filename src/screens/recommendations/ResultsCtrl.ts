@@ -19,14 +19,24 @@ export interface FilterOption {
 /** What the list region can scroll; the template supplies it once it is on the page. */
 export interface ScrollArea {
   scrollToTop(): void;
+  /** How far down the list was last scrolled (0 before any scroll). */
+  position?(): number;
 }
 
 /** A list this screen has shown in this run, and when its answer came. */
 interface ShownList {
+  /** The answer it was built from. */
+  records: QuestionRecord[];
   items: RecommendationItem[];
   unbuilt: QuestionRecord[];
   categories: CategoryRecord[];
+  shownCount: number;
   at: number;
+}
+
+/** Two answers that draw the same cards; only compared on a return, so a first load pays nothing. */
+function sameAnswer(before: QuestionRecord[], now: QuestionRecord[]): boolean {
+  return before.length === now.length && JSON.stringify(before) === JSON.stringify(now);
 }
 
 /** The hour and minute of a moment, on the device's clock. */
@@ -81,6 +91,8 @@ function initialVm(viewType: number) {
     loadFailures: 0,
     /** The overlay is a filter's settling, not the entry's request still out. */
     filtering: false,
+    /** A return brought the same cards: how far down to put the list again, once it is drawn. */
+    scrollBack: null as number | null,
     /** How many of the cards are drawn so far. */
     shownCount: CARDS_PER_STEP,
     /** How many of the Facebook cards are drawn so far; they come first, so they grow first. */
@@ -107,8 +119,12 @@ export class ResultsCtrl {
   #inviteClosed = false;
   /** When the list now in the view model came (fresh or from before); null while it holds none. */
   #listAt: number | null = null;
+  /** The answer the list now in the view model came from. */
+  #records: QuestionRecord[] = [];
   /** The last list shown in this run, kept for a request that gets no answer. */
   #shown: ShownList | null = null;
+  /** How far down the list stood when the screen was left, under "All". */
+  #leftAt = 0;
 
   constructor(
     private readonly ctx: ScreenContext,
@@ -120,6 +136,10 @@ export class ResultsCtrl {
     this.#loading = new ServiceLoad(this.vm, scope, { timers: ctx.platform.timers, connection: ctx.connection, retry: () => this.retry() });
     if (this.#viewType !== 2) scope.setBarButton({ label: 'Preferences', icon: 'grid', run: () => this.goToPreferences() });
     scope.on('beforeEnter', () => this.#enter());
+    scope.on('exit', () => {
+      // a position under a filter means nothing to the list the next entry starts with ("All")
+      this.#leftAt = this.vm.model.selectedCategory.id === 0 ? (this.#scrollArea?.position?.() ?? 0) : 0;
+    });
     scope.on('afterEnter', () => {
       ctx.platform.timers.setTimeout(() => this.setViewTitle(), TITLE_REFRESH_MS);
     });
@@ -150,7 +170,12 @@ export class ResultsCtrl {
     this.vm.loadFailed = false;
     const onQuestions = (data: QuestionRecord[]) => {
       this.#listAt = this.ctx.platform.now();
-      this.categoriesSort(data);
+      const shown = this.#shown;
+      if (shown && sameAnswer(shown.records, data)) this.#showAgain(shown, round, this.#leftAt);
+      else {
+        this.#records = data;
+        this.categoriesSort(data);
+      }
     };
     const onFail = (status: number) => this.#showOld(status, round);
     if (!isResults) {
@@ -195,7 +220,14 @@ export class ResultsCtrl {
   #keepShown(): void {
     if (this.#listAt !== null) {
       const { AllResults, model } = this.vm;
-      this.#shown = { items: toRaw(AllResults), unbuilt: this.#unbuilt, categories: toRaw(model.categories), at: this.#listAt };
+      this.#shown = {
+        records: this.#records,
+        items: toRaw(AllResults),
+        unbuilt: this.#unbuilt,
+        categories: toRaw(model.categories),
+        shownCount: this.vm.shownCount,
+        at: this.#listAt,
+      };
     }
     this.#listAt = null;
     this.vm.oldListTime = null;
@@ -211,10 +243,23 @@ export class ResultsCtrl {
     this.#listAt = shown.at;
     this.vm.oldListTime = clockTime(shown.at);
     if (this.vm.model.categories.length === 0) this.vm.model.categories = shown.categories;
+    this.#showAgain(shown, round, 0);
+  }
+
+  /** The cards of a list shown before, as they were left: focused card, shown app, how far drawn. */
+  #showAgain(shown: ShownList, round: Round, scrollBack: number): void {
+    this.#records = shown.records;
+    this.vm.scrollBack = scrollBack > 0 ? scrollBack : null;
+    this.vm.shownCount = shown.shownCount;
     this.vm.AllResults = shown.items;
     this.vm.Results = shown.items.slice();
     this.#unbuilt = shown.unbuilt.slice();
     if (this.#unbuilt.length > 0) this.#buildLater(round);
+  }
+
+  /** The list stands where it was left; the screen says so once it has put it there. */
+  scrolledBack(): void {
+    this.vm.scrollBack = null;
   }
 
   categoriesSort(records: QuestionRecord[]): void {
