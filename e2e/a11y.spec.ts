@@ -5,12 +5,14 @@ import { describe, expect, inject, it } from 'vitest';
 import { COLORS } from '../src/screens/survey/SurveyCtrl';
 import { openApp, useBrowser } from './harness';
 import { SCREENS, settled } from '../scripts/screens';
-import { touchPhone } from './touch';
+import { tap, touchPhone } from './touch';
 import * as Frame from './pages/frame';
+import * as Prefs from './pages/preferences';
 import * as Results from './pages/results';
 import * as Survey from './pages/survey';
 
 const browser = useBrowser();
+const T = { timeout: 10_000 };
 const axeSource = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8');
 
 interface Violation {
@@ -150,5 +152,95 @@ describe('read out', () => {
     // an icon file whose images are the launcher's PNGs
     expect([...icon.subarray(0, 4)]).toEqual([0, 0, 1, 0]);
     expect(icon.includes(Buffer.from([0x89, 0x50, 0x4e, 0x47]))).toBe(true);
+  });
+});
+
+interface AxNode {
+  role: string;
+  name: string;
+  props: Record<string, unknown>;
+}
+
+/** What Chromium hands a screen reader: the nodes of its accessibility tree that it does not leave out. */
+async function axNodes(page: Page): Promise<AxNode[]> {
+  const cdp = await page.context().newCDPSession(page);
+  type Raw = {
+    ignored: boolean;
+    role?: { value: string };
+    name?: { value: string };
+    properties?: Array<{ name: string; value: { value: unknown } }>;
+  };
+  const { nodes } = (await cdp.send('Accessibility.getFullAXTree')) as unknown as { nodes: Raw[] };
+  await cdp.detach();
+  return nodes
+    .filter((n) => !n.ignored)
+    .map((n) => ({
+      role: n.role?.value ?? '',
+      name: n.name?.value ?? '',
+      props: Object.fromEntries((n.properties ?? []).map((p) => [p.name, p.value.value])),
+    }));
+}
+
+const axNamed = async (page: Page, role: string, name: string | RegExp) =>
+  (await axNodes(page)).filter((n) => n.role === role && (typeof name === 'string' ? n.name === name : name.test(n.name)));
+
+describe('what a screen reader hears, in the accessibility tree', () => {
+  it('the menu button says whether the menu is open, and the filter that it is a filter, showing only the category', async () => {
+    const { page } = await openApp(browser(), { storage: { categories: '1,2' }, context: touchPhone });
+    await page.waitForSelector(Results.sel.card, T);
+    await page.waitForSelector(Frame.sel.loading, { state: 'detached', ...T });
+    const menu = async () => (await axNamed(page, 'button', 'Menu')).map((n) => n.props.expanded);
+    await expect(menu()).resolves.toEqual([false]);
+    const filter = await axNamed(page, 'button', 'Category filter: All');
+    expect(filter.map((n) => n.props.expanded)).toEqual([false]);
+    await expect(page.locator(Results.sel.filter).textContent()).resolves.toBe('All');
+    await tap(page, Frame.sel.menuButton);
+    await page.waitForSelector(Frame.sel.sideMenuOpen, T);
+    await expect(menu()).resolves.toEqual([true]);
+  });
+
+  it('each category is read once, by its box, and its name still shows on the tile', async () => {
+    const { page } = await openApp(browser(), { storage: { categories: '3' }, path: '#/app/categories' });
+    await page.waitForSelector(Prefs.sel.selected, T);
+    const names = (await page.locator(Prefs.sel.name).allTextContents()).map((t) => t.trim());
+    expect(names.length).toBeGreaterThan(0);
+    const nodes = await axNodes(page);
+    for (const name of names) expect([name, nodes.filter((n) => n.name === name).map((n) => n.role)]).toEqual([name, ['checkbox']]);
+  });
+
+  it("the survey's progress says which question of how many, and its back button where it goes", async () => {
+    const { page } = await openApp(browser(), { storage: { categories: '12' }, path: '#/app/survey' });
+    const questions = (await (await fetch(`${inject('baseUrl')}/API/QuestionReq.aspx?categories=12`)).json()) as unknown[];
+    // its name, beside the percent it reads as its value
+    const position = async () => (await axNodes(page)).filter((n) => n.role === 'progressbar').map((n) => n.name);
+    await expect.poll(position, T).toEqual([`Progress: question 1 of ${questions.length}`]);
+    const first = await page.locator(Survey.sel.question).textContent();
+    await Survey.noButton(page, true).click();
+    await Survey.questionOtherThan(page, first, T);
+    await expect.poll(position, T).toEqual([`Progress: question 2 of ${questions.length}`]);
+
+    const back = await axNamed(page, 'button', 'Survey: back to the home screen');
+    expect(back).toHaveLength(1);
+    await expect(page.locator(Survey.sel.back).textContent()).resolves.toMatch(/^\s*Survey\s*$/);
+  });
+
+  it('says "Loading" in a polite live region while a screen waits, and takes it back once it has its data', async () => {
+    let release: () => void = () => undefined;
+    const held = new Promise<void>((r) => (release = r));
+    const { page } = await openApp(browser(), {
+      storage: { categories: '1,2' },
+      prepare: (p) =>
+        p.route('**/API/QuestionReq.aspx*', async (route) => {
+          await held;
+          await route.continue();
+        }),
+    });
+    await page.waitForSelector(Frame.sel.loading, T);
+    const word = () => axNodes(page).then((nodes) => nodes.filter((n) => n.role === 'StaticText' && n.name === 'Loading').length);
+    await expect.poll(word, T).toBe(1);
+    await expect(page.locator('[aria-live=polite]').filter({ hasText: 'Loading' }).count()).resolves.toBe(1);
+    release();
+    await page.waitForSelector(Results.sel.card, T);
+    await expect.poll(word, T).toBe(0);
   });
 });

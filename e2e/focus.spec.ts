@@ -120,7 +120,8 @@ describe('the category filter by keyboard', () => {
     const { page } = app;
     await page.waitForSelector(Results.sel.card, T);
     await page.waitForSelector(Frame.sel.loading, { state: 'detached', ...T });
-    await tabTo(page, 'All');
+    // the header reads as the filter it is, with the chosen category
+    await tabTo(page, 'Category filter: All');
     await page.keyboard.press('Enter');
     await page.waitForFunction((o) => document.querySelectorAll(o).length === 4, Results.sel.option, T);
     const names = (await page.locator(Results.sel.option).allTextContents()).map((t) => t.trim());
@@ -137,7 +138,7 @@ describe('the category filter by keyboard', () => {
 
     await page.keyboard.press('Escape');
     await page.waitForSelector(Results.sel.filterOptions, { state: 'detached', ...T });
-    await expect(focused(page)).resolves.toBe('All');
+    await expect(focused(page)).resolves.toBe('Category filter: All');
     await expect(page.locator(Results.sel.filter).getAttribute('aria-expanded')).resolves.toBe('false');
     // Escape closes without the header's own report
     expect(app.lines.filter((l) => l.includes('Close Dropdown Click'))).toEqual([]);
@@ -153,7 +154,7 @@ describe('the category filter by keyboard', () => {
       T,
     );
     await page.waitForSelector(Frame.sel.loading, { state: 'detached', ...T });
-    await expect(focused(page)).resolves.toBe(names[1]);
+    await expect(focused(page)).resolves.toBe(`Category filter: ${names[1]}`);
     expect(app.lines).toContain(`[ANALYTICS] trackEvent: Your Apps Screen, Dropdown Filter Click, ${names[1]}`);
     await page.context().close();
   });
