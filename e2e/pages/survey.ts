@@ -33,7 +33,8 @@ export const noButton = (page: Scope, exact = false) => page.getByRole('button',
 export const resultsButton = (page: Scope, exact = false) => page.getByRole('button', { name: 'Results', exact });
 /** The results button once `n` apps are picked: the count is part of its name. */
 export const resultsPicked = (page: Scope, n: number) => page.getByRole('button', { name: `Results, ${n} picked`, exact: true });
-export const backButton = (page: Scope, exact = false) => page.getByRole('button', { name: 'Survey', exact });
+// it shows "Survey" and says where it leads
+export const backButton = (page: Scope, exact = false) => page.getByRole('button', { name: 'Survey: back to the home screen', exact });
 export const progress = (page: Scope) => page.getByRole('progressbar', { name: 'Progress' });
 export const finished = (page: Scope) => page.getByRole('img', { name: 'Finished' });
 
