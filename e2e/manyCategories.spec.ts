@@ -3,6 +3,7 @@ import { openApp, useBrowser } from './harness';
 import { tap, touchPhone } from './touch';
 import { twoFrames } from './signals';
 import * as Prefs from './pages/preferences';
+import * as Survey from './pages/survey';
 
 const browser = useBrowser();
 const T = { timeout: 20_000 };
@@ -63,4 +64,37 @@ describe('a service that lists 300,000 categories', () => {
     );
     await page.context().close();
   }, 120_000);
+});
+
+describe('a survey question of 5 MB', () => {
+  it('is drawn cut to a card text\u2019s length, and the survey answers a tap', async () => {
+    const huge = 'Do you like apps that '.repeat(240_000);
+    const question = (id: number, text: string) => ({
+      id,
+      question: text,
+      icon: '/none.png',
+      isMain: true,
+      categories: [2],
+      mobileapps: [],
+    });
+    const app = await openApp(browser(), {
+      storage: { categories: '2' },
+      path: '#/app/survey',
+      context: touchPhone,
+      prepare: (page) =>
+        page.route('**/API/QuestionReq.aspx*', (route) =>
+          route.fulfill({ contentType: 'application/json', body: JSON.stringify([question(1, huge), question(2, 'The next one?')]) }),
+        ),
+    });
+    const { page } = app;
+    await page.waitForSelector(Survey.sel.question, T);
+    const drawn = (await Survey.question(page).textContent()) ?? '';
+    expect(drawn.length).toBe(4001);
+    expect(drawn.endsWith('\u2026')).toBe(true);
+    await Survey.noButton(page).waitFor(T);
+    await tap(page, Survey.nthAnswer(0));
+    await page.waitForFunction(([sel]) => document.querySelector(sel)?.textContent === 'The next one?', [Survey.sel.question] as const, T);
+    expect(app.lines.filter((l) => l.startsWith('PAGE ERROR'))).toEqual([]);
+    await page.context().close();
+  });
 });
