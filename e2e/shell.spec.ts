@@ -1,6 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { openApp, useBrowser, waitForLine } from './harness';
-import { textIs } from './signals';
+import { SIZES } from '../scripts/screens';
+import { textIs, twoFrames } from './signals';
+import { tap, touchPhone } from './touch';
 import * as Frame from './pages/frame';
 import * as Results from './pages/results';
 
@@ -73,6 +75,26 @@ describe('back button in a plain browser', () => {
     await app.page.keyboard.press('Backspace');
     await app.page.waitForURL(/#\/app\/results$/);
     expect(await app.closeCalls()).toBe(0);
+  });
+});
+
+describe('back with the filter open', () => {
+  it.each(SIZES)('at $width px folds the options first; only the next press says it will close the app', async (viewport) => {
+    const app = await openApp(browser(), { storage: { categories: '1,2' }, path: '#/app/results', context: { ...touchPhone, viewport } });
+    const { page } = app;
+    await waitForLine(app, 'locale: en-US\n');
+    await page.locator(Results.sel.card).first().waitFor({ timeout: 10_000 });
+    await tap(page, Results.sel.filter);
+    await Results.filterList(page).waitFor({ timeout: 10_000 });
+    await page.keyboard.press('Backspace');
+    await Results.filterList(page).waitFor({ state: 'detached', timeout: 10_000 });
+    await twoFrames(page);
+    await expect(Frame.status(page).filter({ hasText: 'Please click back again to exit' }).count()).resolves.toBe(0);
+    await expect(page.evaluate(() => location.hash)).resolves.toBe('#/app/results');
+    await page.keyboard.press('Backspace');
+    await Frame.status(page).filter({ hasText: 'Please click back again to exit' }).waitFor({ timeout: 10_000 });
+    expect(await app.closeCalls()).toBe(0);
+    expect(app.lines.filter((l) => l.includes('Dropdown'))).toEqual(['[ANALYTICS] trackEvent: Your Apps Screen, Open Dropdown Click']);
   });
 });
 

@@ -222,6 +222,36 @@ describe('the filter', () => {
   });
 });
 
+describe('the back button with the filter open', () => {
+  it('folds the option list first, with no event, and only the next press goes on as before', () => {
+    const t = loaded();
+    t.ctrl().toggleFilterDropdown();
+    t.fake.analytics.calls.length = 0;
+    t.fake.pressBack();
+    expect(t.vm().model.showCategoryOptions).toBe(false);
+    expect(t.fake.toasts).toEqual([]);
+    expect(t.fake.analytics.reports()).toEqual([]);
+    t.fake.pressBack();
+    expect(t.fake.toasts.map((toast) => toast.message)).toEqual(['Please click back again to exit']);
+  });
+
+  it.each([
+    ['a choice', (t: ReturnType<typeof loaded>) => t.ctrl().filterByCategory({ id: 3, name: 'Music' })],
+    ['a tap in the list', (t: ReturnType<typeof loaded>) => t.ctrl().closeFilterDropdown()],
+    ['the header again', (t: ReturnType<typeof loaded>) => t.ctrl().toggleFilterDropdown()],
+    ['leaving the screen', (t: ReturnType<typeof loaded>) => t.shell.router.go('app.apps-of-month')],
+  ])('closed by %s, leaves the back button to the screen again', (_, close) => {
+    const t = loaded();
+    t.ctrl().toggleFilterDropdown();
+    close(t);
+    t.fake.timers.advance(500);
+    const home = t.shell.router.currentStateName() === 'app.results';
+    t.fake.pressBack();
+    // on Your Apps the exit message; from Apps of the Month back to Your Apps
+    expect([t.fake.toasts.length, t.shell.router.currentStateName()]).toEqual(home ? [1, 'app.results'] : [0, 'app.results']);
+  });
+});
+
 describe('cards', () => {
   it('focuses one card at a time and collapses it on a second tap', () => {
     const { vm, ctrl } = loaded();

@@ -1,4 +1,4 @@
-import { reactive, toRaw } from 'vue';
+import { reactive, toRaw, watch } from 'vue';
 import type { FacebookItem } from '../../services/facebookItem';
 import { safeText, type CategoryRecord, type MobileAppRecord, type QuestionId, type QuestionRecord } from '../../services/records';
 import { buildRecommendationItem, categoryImageUrl, type RecommendationItem } from '../../services/recommendationItem';
@@ -7,6 +7,7 @@ import { storePageUrl } from '../../services/storeLink';
 import type { ScreenScope } from '../../shell/routing/router';
 import { ServiceLoad, type Round } from '../../shell/loading/serviceLoad';
 import type { ScreenContext } from '../../shell/shell';
+import { BACK_PRIORITY } from '../../shell/device/backButton';
 import { share } from '../../shell/device/share';
 import { APPS_OF_MONTH_TITLE, YOUR_APPS_TITLE } from './route';
 
@@ -136,13 +137,35 @@ export class ResultsCtrl {
     this.#loading = new ServiceLoad(this.vm, scope, { timers: ctx.platform.timers, connection: ctx.connection, retry: () => this.retry() });
     if (this.#viewType !== 2) scope.setBarButton({ label: 'Preferences', icon: 'grid', run: () => this.goToPreferences() });
     scope.on('beforeEnter', () => this.#enter());
+    this.#foldOnBack();
     scope.on('exit', () => {
+      // an option list left open would take a later back press on another screen
+      this.closeFilterDropdown();
       // a position under a filter means nothing to the list the next entry starts with ("All")
       this.#leftAt = this.vm.model.selectedCategory.id === 0 ? (this.#scrollArea?.position?.() ?? 0) : 0;
     });
     scope.on('afterEnter', () => {
       ctx.platform.timers.setTimeout(() => this.setViewTitle(), TITLE_REFRESH_MS);
     });
+  }
+
+  /** While the option list is open, the back button folds it, as it closes the menu and the dialog. */
+  #foldOnBack(): void {
+    let unregister: (() => void) | null = null;
+    watch(
+      () => this.vm.model.showCategoryOptions,
+      (open) => {
+        unregister?.();
+        unregister = open
+          ? this.ctx.back.register(BACK_PRIORITY.openList, (event) => {
+              event?.preventDefault();
+              this.closeFilterDropdown();
+            })
+          : null;
+      },
+      // every way it closes (a choice, a tap, a new entry's fresh model) takes the back button back at once
+      { flush: 'sync' },
+    );
   }
 
   attachScrollArea(area: ScrollArea): void {

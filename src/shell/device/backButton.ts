@@ -9,7 +9,7 @@ export interface BackEvent {
 type BackListener = (event?: BackEvent) => void;
 
 /** Priorities of the back-button layers; the highest registered one alone gets a press. */
-export const BACK_PRIORITY = { handler: 101, sideMenu: 150, dialog: 400 } as const;
+export const BACK_PRIORITY = { handler: 101, openList: 120, sideMenu: 150, dialog: 400 } as const;
 
 export class BackButtonDispatcher {
   private readonly entries: Array<{ priority: number; listener: BackListener; seq: number }> = [];
