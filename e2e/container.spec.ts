@@ -6,6 +6,7 @@ import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { sampleService } from '../sample-service/service';
 import { prepareAndroid, preparedWww } from '../scripts/androidPrepare';
+import { preparedPlugins } from '../scripts/licences';
 import { createAppServer } from '../scripts/appServer';
 import { useBrowser } from './harness';
 import { tap, touchPhone } from './touch';
@@ -534,7 +535,9 @@ function filesUnder(folder: string): string[] {
 }
 
 const android = (...path: string[]) => join(dir, 'platforms', 'android', ...path);
-const manifest = () => readFileSync(android('app', 'src', 'main', 'AndroidManifest.xml'), 'utf8');
+const manifestOf = (project: string) =>
+  readFileSync(join(project, 'platforms', 'android', 'app', 'src', 'main', 'AndroidManifest.xml'), 'utf8');
+const manifest = () => manifestOf(dir);
 const resource = (path: string) => readFileSync(android('app', 'src', 'main', 'res', path), 'utf8');
 
 describe('the prepared Android project', () => {
@@ -624,6 +627,15 @@ describe('a container prepared without analytics configuration, Facebook app or 
   let bareUrl = '';
   let bareOutput = '';
   let closeBare: () => Promise<void> = async () => undefined;
+  const bareEnv = (): Record<string, string> => ({
+    KLEVAPP_SERVER_URL: bareUrl,
+    KLEVAPP_IMAGES_URL: bareUrl,
+    KLEVAPP_SAMPLE_FACEBOOK: '0',
+    KLEVAPP_GA_ID: '',
+    KLEVAPP_APPSFLYER_KEY: '',
+    KLEVAPP_GOOGLE_SERVICES_JSON: '',
+    KLEVAPP_FACEBOOK_APP_ID: '',
+  });
 
   beforeAll(async () => {
     bare = join(parent, 'bare', 'container');
@@ -633,15 +645,7 @@ describe('a container prepared without analytics configuration, Facebook app or 
     closeBare = () => new Promise<void>((done) => server.close(() => done()));
     await prepareAndroid({
       dir: bare,
-      env: {
-        KLEVAPP_SERVER_URL: bareUrl,
-        KLEVAPP_IMAGES_URL: bareUrl,
-        KLEVAPP_SAMPLE_FACEBOOK: '0',
-        KLEVAPP_GA_ID: '',
-        KLEVAPP_APPSFLYER_KEY: '',
-        KLEVAPP_GOOGLE_SERVICES_JSON: '',
-        KLEVAPP_FACEBOOK_APP_ID: '',
-      },
+      env: bareEnv(),
       output: (text) => (bareOutput += text),
     });
   }, 120_000);
@@ -665,6 +669,27 @@ describe('a container prepared without analytics configuration, Facebook app or 
     expect(mentions).toEqual(['app/build.gradle']);
     expect(JSON.parse(readFileSync(join(project, 'cdv-gradle-config.json'), 'utf8')).IS_GRADLE_PLUGIN_GOOGLE_SERVICES_ENABLED).toBe(false);
   });
+
+  it('follows the settings when prepared again: the Facebook plugin comes with an app id, with a new one changes, and goes without', async () => {
+    const again = (env: Record<string, string>) =>
+      prepareAndroid({
+        dir: bare,
+        env: { ...bareEnv(), ...env },
+        output: () => undefined,
+      });
+    const appIdOf = () => {
+      const values = join(bare, 'platforms', 'android', 'app', 'src', 'main', 'res', 'values', 'facebookconnect.xml');
+      return existsSync(values) ? readFileSync(values, 'utf8').match(/<string name="fb_app_id">([^<]*)</)?.[1] : undefined;
+    };
+    const listed = () => Object.keys(preparedPlugins(preparedWww(bare)).metadata);
+    await again({ KLEVAPP_FACEBOOK_APP_ID: '111', KLEVAPP_FACEBOOK_CLIENT_TOKEN: 'aaa' });
+    expect([appIdOf(), listed()]).toEqual(['111', expect.arrayContaining(['cordova-plugin-fbsdk'])]);
+    await again({ KLEVAPP_FACEBOOK_APP_ID: '222', KLEVAPP_FACEBOOK_CLIENT_TOKEN: 'bbb' });
+    expect(appIdOf()).toBe('222');
+    await again({});
+    expect([appIdOf(), listed().includes('cordova-plugin-fbsdk')]).toEqual([undefined, false]);
+    expect(manifestOf(bare)).not.toContain('com.facebook');
+  }, 60_000);
 
   it('sends no attribution event and finds no Facebook login on the phone', async () => {
     const context = await browser().newContext({ ...touchPhone, locale: 'en-US' });
