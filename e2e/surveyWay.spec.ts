@@ -38,6 +38,13 @@ async function choose(app: AppPage, names: string[]): Promise<void> {
   await listed(page);
 }
 
+interface StoredItem {
+  question: string;
+  apps: Array<{ id: string; title: string; affiliateurl?: string }>;
+}
+// as a card shows a title
+const fix = <T extends { title: string }>(a: T): T => ({ ...a, title: a.title.replace(/&amp;/g, '&') });
+
 const history = async (app: AppPage) => JSON.parse((await app.stored('ids')) ?? '[]') as Array<{ id: unknown; answer: boolean }>;
 
 /** Answers the question now drawn by its button; gives its text. */
@@ -66,11 +73,13 @@ async function answer(app: AppPage, yes: boolean): Promise<string> {
 
 describe('the survey within reach of Your Apps', () => {
   it.each(SIZES)(
-    'a new user meets the invitation at the head of the list and takes the survey from it at $width x $height',
+    'a new user takes the survey from the invitation and finds its picks at the head of Your Apps at $width x $height',
     async (size) => {
       const app = await openApp(browser(), { context: { ...touchPhone, viewport: size } });
       const { page, lines } = app;
       await choose(app, ['Music', 'Games']);
+      // nothing picked yet: no heading of the survey's
+      await expect(Results.picksHeading(screen(page)).count()).resolves.toBe(0);
 
       // the invitation leads the list, above its first card, and is read out whole
       const invite = Results.invitation(screen(page));
@@ -90,22 +99,98 @@ describe('the survey within reach of Your Apps', () => {
       expect(lines.indexOf('[ANALYTICS] trackView: Survey Screen')).toBeLessThan(
         lines.indexOf('[ANALYTICS] trackEvent: Your Apps, Take Survey Click, Invitation'),
       );
-      await answer(app, true);
-      await answer(app, false);
-      expect((await history(app)).map((e) => e.answer)).toEqual([true, false]);
+      // yes to the first (a main question, which opens its follow-ups) and the third, no between
+      for (const yes of [true, false, true]) await answer(app, yes);
+      expect((await history(app)).map((e) => e.answer)).toEqual([true, false, true]);
+      const stored = JSON.parse((await app.stored('apps')) ?? '[]') as StoredItem[];
+      expect(stored).toHaveLength(2);
+      const withApps = stored.filter((item) => item.apps.length > 0);
+      expect(withApps.length).toBeGreaterThan(0);
 
-      // the survey's way back still leads to the dashboard, and from there Results to Your Apps
+      // the survey's results button: the picks first, under their heading, then the service's list
+      await press(page, Survey.resultsPicked(page, 2), { settle: false });
+      await listed(page);
+      const heading = Results.picksHeading(screen(page));
+      await heading.waitFor(T);
+      await expect(screen(page).locator(Results.sel.pickTitle).allTextContents()).resolves.toEqual(
+        withApps.map((i) => fix(i.apps[0]).title),
+      );
+      const [headingBox, firstPick, firstListCard] = await Promise.all([
+        heading.boundingBox(),
+        screen(page).locator(Results.sel.pickCard).first().boundingBox(),
+        screen(page).locator(Results.sel.listCard).first().boundingBox(),
+      ]);
+      expect(headingBox!.y).toBeLessThan(firstPick!.y);
+      expect(firstPick!.y).toBeLessThan(firstListCard!.y);
+      // the survey is not finished: the invitation still leads, above the heading
+      const inviteAgain = await Results.invitation(screen(page)).boundingBox();
+      expect(inviteAgain!.y).toBeLessThan(headingBox!.y);
+      // the stored text is as the survey wrote it
+      expect(JSON.parse((await app.stored('apps'))!)).toEqual(stored);
+
+      // a pick is an ordinary card: it focuses alone, even beside the list's card of its question
+      const pick = screen(page).locator(Results.sel.pickCard).first();
+      await press(page, pick.locator(Results.sel.cardBody));
+      await page.waitForFunction(() => document.querySelectorAll('.card.focus').length === 1, undefined, T);
+      await expect(pick.evaluate((el) => el.classList.contains('focus'))).resolves.toBe(true);
+      let shown = fix(withApps[0].apps[0]);
+      if (withApps[0].apps.length > 1) {
+        await press(page, pick.locator(Results.sel.cycleButton));
+        shown = fix(withApps[0].apps[1]);
+        await page.waitForFunction((t) => document.querySelector('.pick-cards .card.focus .app-title')?.textContent === t, shown.title, T);
+        await waitForLine(
+          app,
+          `[ANALYTICS] trackEvent: Your Apps, Switch App, ${withApps[0].apps[1].title} - ${withApps[0].apps[1].id}`,
+          WAIT,
+        );
+      }
+      const app0 = withApps[0].apps[withApps[0].apps.length > 1 ? 1 : 0];
+      await press(page, Results.installButton(pick));
+      await waitForLine(
+        app,
+        `[ANALYTICS] trackEvent: Your Apps, ${app0.affiliateurl ? 'PaidInstall' : 'DownloadApp'} Click, ${app0.title} - ${app0.id}`,
+        WAIT,
+      );
+      await press(page, Results.shareButton(pick));
+      await waitForLine(app, `[ANALYTICS] trackEvent: Your Apps, ShareApp Click, ${app0.title}`, WAIT);
+      expect((await app.opened()).length).toBe(1);
+
+      // under a category the picks are not listed; back under All they are, the focused one as it was
+      const options = screen(page).locator(Results.sel.option);
+      await press(page, screen(page).locator(Results.sel.filter));
+      await press(page, options.filter({ hasText: 'Music' }));
+      await listed(page);
+      await page.waitForFunction(
+        () => document.querySelector('.results-screen.with-filter .filter-header')?.textContent?.trim() === 'Music',
+        undefined,
+        T,
+      );
+      await waitForLine(app, '[ANALYTICS] trackEvent: Your Apps Screen, Dropdown Filter Click, Music', WAIT);
+      await page.waitForSelector(`${Results.sel.screen}:visible ${Results.sel.card}`, T);
+      await expect(Results.picksHeading(screen(page)).count()).resolves.toBe(0);
+      await expect(screen(page).locator(Results.sel.pickCard).count()).resolves.toBe(0);
+      await press(page, screen(page).locator(Results.sel.filter));
+      await press(page, options.filter({ hasText: 'All' }));
+      await Results.picksHeading(screen(page)).waitFor(T);
+      await page.waitForFunction((t) => document.querySelector('.pick-cards .card.focus .app-title')?.textContent === t, shown.title, T);
+
+      // the way back from the survey still leads to the dashboard, where Start Over empties the picks
+      await press(page, Results.takeSurveyButton(screen(page)));
+      await page.waitForURL(/#\/app\/survey$/, T);
       await press(page, Survey.backButton(page), { settle: false });
       await page.waitForURL(/#\/app\/dash$/, T);
       await waitForLine(app, '[ANALYTICS] trackView: Home Screen', WAIT);
-      await press(page, page.locator(Dash.sel.button, { hasText: 'Results' }));
-      await listed(page);
-      // not finished: the invitation is there again
+      await press(page, Dash.viaSurvey(page));
+      await press(page, Dash.startOverButton(Dash.dialog(page)));
+      expect(await app.stored('apps')).toBe('[]');
+      await choose(app, ['Games']);
+      await screen(page).locator(Results.sel.card).first().waitFor(T);
+      await expect(Results.picksHeading(screen(page)).count()).resolves.toBe(0);
+      await expect(screen(page).locator(Results.sel.pickCard).count()).resolves.toBe(0);
       await Results.invitation(screen(page)).waitFor(T);
-      expect(await app.stored('finishSurvey')).toBe('false');
       expect(lines.filter((l) => l.startsWith('PAGE ERROR'))).toEqual([]);
     },
-    120_000,
+    180_000,
   );
 
   it.each(SIZES)('the empty state offers the survey, and its button opens it at $width x $height', async (size) => {

@@ -1,4 +1,7 @@
+import { readFileSync } from 'node:fs';
 import type { Page } from 'playwright-core';
+import type { QuestionRecord } from '../src/services/records';
+import { buildRecommendationItem } from '../src/services/recommendationItem';
 
 /** One screen of the app as a user meets it: what is stored, where it opens, what is tapped first. */
 export interface ScreenCase {
@@ -46,6 +49,18 @@ export function fillStorage(): void {
   }
 }
 
+/** The text `apps` holds after a yes on each of these questions of the sample service, as the survey stores it. */
+export function surveyPicksText(ids: number[]): string {
+  const records: QuestionRecord[] = [];
+  const walk = (list: QuestionRecord[]) =>
+    list.forEach((r) => {
+      records.push(r);
+      walk(r.subquestions ?? []);
+    });
+  walk(JSON.parse(readFileSync(new URL('../sample-service/data/questions.json', import.meta.url), 'utf8')) as QuestionRecord[]);
+  return JSON.stringify(ids.map((id) => buildRecommendationItem(records.find((r) => r.id === id)!)));
+}
+
 const cards = async (page: Page) => {
   await page.waitForSelector('.card', T);
   await page.waitForSelector('.loading-overlay', { state: 'detached', ...T });
@@ -88,6 +103,22 @@ export const SCREENS: ScreenCase[] = [
     ready: async (page) => {
       await cards(page);
       await page.waitForSelector('.survey-invite', T);
+    },
+  },
+  {
+    name: 'survey-picks',
+    // a finished survey with yes to a question on games and to one of its follow-ups
+    storage: {
+      categories: '2,7',
+      apps: surveyPicksText([151, 149]),
+      ids: '[{"id":151,"answer":true},{"id":149,"answer":true}]',
+      finishSurvey: 'true',
+      results: 'start',
+    },
+    path: '#/app/results',
+    ready: async (page) => {
+      await cards(page);
+      await page.waitForSelector('.pick-cards .card', T);
     },
   },
   {

@@ -14,7 +14,7 @@ export const sel = {
   option: '.filter-options [role=option]',
   cards: '.cards',
   card: '.card',
-  listCard: '.cards:not(.facebook-cards) .card',
+  listCard: '.cards:not(.facebook-cards):not(.pick-cards) .card',
   cardTitle: '.card .app-title',
   focused: '.card.focus',
   cardBody: '.card-body',
@@ -37,6 +37,9 @@ export const sel = {
   // the survey's invitation is a small panel with no role of its own
   invite: '.survey-invite',
   emptySurvey: '.results-empty button',
+  pickCards: '.pick-cards',
+  pickCard: '.pick-cards .card',
+  pickTitle: '.pick-cards .app-title',
 } as const;
 
 /** The n-th card (from 0) as a touch helper or a wait names it. */
@@ -56,3 +59,4 @@ export const facebookHeading = (page: Scope) => page.getByRole('heading', { name
 export const invitation = (page: Scope) => page.locator(sel.invite);
 export const takeSurveyButton = (page: Scope) => page.getByRole('button', { name: 'Take the Survey' });
 export const notNowButton = (page: Scope) => page.getByRole('button', { name: 'Not now' });
+export const picksHeading = (page: Scope) => page.getByRole('heading', { name: 'From your survey' });

@@ -680,6 +680,194 @@ describe('a return to the same cards', () => {
   });
 });
 
+describe("the survey's picks", () => {
+  // as the survey stores a yes: result text already markup, no categories
+  const pick = (id: number | string, apps: unknown[], extra: Record<string, unknown> = {}) => ({
+    question: `Q${id}?`,
+    resultText: `Pick ${id}<span class="sub"><br/>why</span>`,
+    id,
+    apps,
+    currnetActiveIndex: 0,
+    isNormal: true,
+    ...extra,
+  });
+  const PICKS = [
+    pick(1, [app('p.one', 'P One'), app('p.two', 'P Two')], { isBundle: false }),
+    pick(9, []),
+    pick(20, [app('p.three', 'P3')]),
+  ];
+  const withPicks = (picks: unknown = PICKS, extra: Record<string, string> = {}) =>
+    loaded({ storage: { categories: '3,7', apps: JSON.stringify(picks), ...extra } });
+
+  it('are read with the list and listed first, those without apps getting no card, while the stored text stays as it was', () => {
+    const { vm, ctrl, fake } = withPicks();
+    const stored = fake.storage.getItem('apps');
+    expect(
+      ctrl()
+        .pickCards()
+        .map((i) => [i.id, i.apps.length, i.isBundle]),
+    ).toEqual([
+      [1, 2, false],
+      [20, 1, undefined],
+    ]);
+    expect(vm().Picks.map((i) => i.categories)).toEqual([undefined, undefined, undefined]);
+    expect(fake.storage.getItem('apps')).toBe(stored);
+  });
+
+  it.each([
+    ['absent', null],
+    ['the empty text', ''],
+    ['an empty list', '[]'],
+    ['no JSON', '{oops'],
+    ['no list', '{"id":1}'],
+  ])('none when apps is %s', (_, text) => {
+    const storage: Record<string, string> = { categories: '3,7' };
+    if (text !== null) storage.apps = text;
+    const { ctrl } = loaded({ storage });
+    expect(ctrl().pickCards()).toEqual([]);
+  });
+
+  it('passes over stored entries that are no item, and apps that cannot be installed', () => {
+    const { ctrl } = withPicks([
+      null,
+      5,
+      pick(2, [app('ok', 'Ok'), { title: 'no id' }]),
+      { id: {}, resultText: 'x', apps: [] },
+      { id: 3, apps: [] },
+    ]);
+    expect(
+      ctrl()
+        .pickCards()
+        .map((i) => [i.id, i.apps.map((a) => a.id)]),
+    ).toEqual([[2, ['ok']]]);
+  });
+
+  it('are read afresh on every entry: a survey run in between shows, Start Over empties them', () => {
+    const { ctrl, fake, shell } = withPicks();
+    const enter = () => {
+      shell.router.go('app.dash');
+      shell.router.go('app.results');
+      fake.http.pending('qt=Categories').ok(CATEGORIES);
+      fake.http.pending('categories=').ok(QUESTIONS);
+    };
+    fake.storage.setItem('apps', JSON.stringify([...PICKS, pick(30, [app('p.new', 'New')])]));
+    enter();
+    expect(
+      ctrl()
+        .pickCards()
+        .map((i) => i.id),
+    ).toEqual([1, 20, 30]);
+    fake.storage.setItem('apps', '[]');
+    enter();
+    expect(ctrl().pickCards()).toEqual([]);
+  });
+
+  it('show under "All" only, and again when the filter comes back to it', () => {
+    const { vm, ctrl } = withPicks();
+    ctrl().filterByCategory(vm().model.categories[0]);
+    expect(ctrl().pickCards()).toEqual([]);
+    ctrl().filterByCategory(vm().model.allCategoriesOption);
+    expect(ctrl().pickCards()).toHaveLength(2);
+  });
+
+  it('never show in Apps of the Month', () => {
+    const { ctrl, fake } = list({ storage: { categories: '3', apps: JSON.stringify(PICKS) }, route: 'app.apps-of-month' });
+    fake.http.pending('appsOfMonth').ok(QUESTIONS);
+    expect(ctrl().pickCards()).toEqual([]);
+  });
+
+  it('keep one card focused across the picks and the list, a pick apart from the list card of its question', () => {
+    // pick 1 and the list's item 1 are the same question
+    const { vm, ctrl } = withPicks();
+    const focused = () => [...vm().Picks, ...vm().Results].map((c) => !c.isNormal);
+    ctrl().expandPick(vm().Picks[0]);
+    expect(focused()).toEqual([true, false, false, false, false, false, false]);
+    ctrl().expand(1);
+    expect(focused()).toEqual([false, false, false, true, false, false, false]);
+    ctrl().expandPick(vm().Picks[2]);
+    expect(focused()).toEqual([false, false, true, false, false, false, false]);
+    ctrl().expandPick(vm().Picks[2]);
+    expect(focused().some(Boolean)).toBe(false);
+  });
+
+  it('switch, install and share with the reports of every other card of Your Apps', () => {
+    const { vm, ctrl, fake } = withPicks();
+    const first = vm().Picks[0];
+    ctrl().SwitchPick(first);
+    expect([first.currnetActiveIndex, vm().Results[0].currnetActiveIndex]).toEqual([1, 0]);
+    ctrl().SwitchPick(first);
+    expect(first.currnetActiveIndex).toBe(0);
+    ctrl().DownloadApp('p.one', 'P One');
+    ctrl().ShareApp('p.one', 'P One');
+    expect(fake.analytics.reports()).toEqual([
+      ['trackEvent', 'Your Apps', 'Switch App', 'P Two - p.two'],
+      ['trackEvent', 'Your Apps', 'Switch App', 'P One - p.one'],
+      ['trackEvent', 'Your Apps', 'DownloadApp Click', 'P One - p.one'],
+      ['trackEvent', 'Your Apps', 'ShareApp Click', 'P One'],
+    ]);
+  });
+
+  function returned(apps: string | null) {
+    const t = withPicks();
+    t.ctrl().attachScrollArea({ scrollToTop: () => undefined, position: () => 800 });
+    t.ctrl().expandPick(t.vm().Picks[0]);
+    t.ctrl().SwitchPick(t.vm().Picks[0]);
+    t.shell.router.go('app.apps-of-month');
+    if (apps !== null) t.fake.storage.setItem('apps', apps);
+    t.shell.router.go('app.results');
+    t.fake.http.requests.filter((r) => !r.answered && r.url.includes('qt=Categories')).forEach((r) => r.ok(CATEGORIES));
+    t.fake.http.pending('categories=').ok(JSON.parse(JSON.stringify(QUESTIONS)));
+    return t;
+  }
+
+  it('come back as they were left on a return to the same cards, while nothing new is stored', () => {
+    const t = returned(null);
+    expect(t.vm().Picks.map((p) => [p.isNormal, p.currnetActiveIndex])).toEqual([
+      [false, 1],
+      [true, 0],
+      [true, 0],
+    ]);
+    expect(t.vm().scrollBack).toBe(800);
+  });
+
+  it('are read anew, collapsed, when the survey stored more meanwhile; the list then starts at its top', () => {
+    const t = returned(JSON.stringify([...PICKS, pick(30, [app('p.new', 'New')])]));
+    expect(t.vm().Picks.map((p) => [p.id, p.isNormal, p.currnetActiveIndex])).toEqual([
+      [1, true, 0],
+      [9, true, 0],
+      [20, true, 0],
+      [30, true, 0],
+    ]);
+    expect(t.vm().scrollBack).toBe(null);
+  });
+
+  it('show as stored now beside a list kept from before, when a return gets no answer', () => {
+    const { ctrl, fake, shell } = withPicks();
+    shell.router.go('app.dash');
+    fake.storage.setItem('apps', JSON.stringify([pick(40, [app('p.later', 'Later')])]));
+    shell.router.go('app.results');
+    fake.http.requests.filter((r) => !r.answered).forEach((r) => r.respond(0));
+    expect(ctrl().vm.oldListTime).not.toBe(null);
+    expect(
+      ctrl()
+        .pickCards()
+        .map((i) => i.id),
+    ).toEqual([40]);
+  });
+
+  it('are drawn a step at a time before the list grows', () => {
+    const many = Array.from({ length: CARDS_PER_STEP + 3 }, (_, i) => pick(100 + i, [app(`m.${i}`, `M${i}`)]));
+    const { vm, ctrl, fake } = list({ storage: { categories: '3', apps: JSON.stringify(many) } });
+    fake.http.pending('categories=').ok(Array.from({ length: 3 * CARDS_PER_STEP }, (_, i) => ({ ...QUESTIONS[0], id: 500 + i })));
+    expect(ctrl().pickCards()).toHaveLength(CARDS_PER_STEP);
+    ctrl().showMore();
+    expect(ctrl().pickCards()).toHaveLength(CARDS_PER_STEP + 3);
+    expect(vm().shownCount).toBe(CARDS_PER_STEP);
+    ctrl().showMore();
+    expect(vm().shownCount).toBe(2 * CARDS_PER_STEP);
+  });
+});
+
 describe('guards', () => {
   function counted() {
     const t = loaded();

@@ -1,6 +1,13 @@
 import { reactive, toRaw, watch } from 'vue';
 import type { FacebookItem } from '../../services/facebookItem';
-import { safeText, type CategoryRecord, type MobileAppRecord, type QuestionId, type QuestionRecord } from '../../services/records';
+import {
+  mobileApps,
+  safeText,
+  type CategoryRecord,
+  type MobileAppRecord,
+  type QuestionId,
+  type QuestionRecord,
+} from '../../services/records';
 import { buildRecommendationItem, categoryImageUrl, type RecommendationItem } from '../../services/recommendationItem';
 import { isWebUrl } from '../../services/safeUrl';
 import { storePageUrl } from '../../services/storeLink';
@@ -8,6 +15,7 @@ import type { ScreenScope } from '../../shell/routing/router';
 import { ServiceLoad, type Round } from '../../shell/loading/serviceLoad';
 import type { ScreenContext } from '../../shell/shell';
 import { BACK_PRIORITY } from '../../shell/device/backButton';
+import { isObject, type Store } from '../../shell/store';
 import { share } from '../../shell/device/share';
 import { APPS_OF_MONTH_TITLE, YOUR_APPS_TITLE } from './route';
 
@@ -68,6 +76,32 @@ export function fixTitle(title: unknown): string {
   return safeText(title).split('&amp;').join('&');
 }
 
+/** A stored survey item before its fields are checked one by one below. */
+function isStoredItem(value: unknown): value is { [K in keyof RecommendationItem]?: unknown } {
+  return isObject(value);
+}
+
+/**
+ * The survey's picks as stored under `apps`, as fresh items (built collapsed, on their first app).
+ * Stored text can hold anything: an item whose id is no id or whose text is no text is passed over.
+ */
+export function surveyPicks(store: Store): RecommendationItem[] {
+  return (store.apps.read(isStoredItem) ?? []).flatMap((stored) => {
+    const { id, resultText } = stored;
+    if ((typeof id !== 'number' && typeof id !== 'string') || typeof resultText !== 'string') return [];
+    const item: RecommendationItem = {
+      question: safeText(stored.question),
+      resultText,
+      id,
+      apps: mobileApps(stored.apps),
+      currnetActiveIndex: 0,
+      isNormal: true,
+    };
+    if (typeof stored.isBundle === 'boolean') item.isBundle = stored.isBundle;
+    return [item];
+  });
+}
+
 function initialVm(viewType: number) {
   const isResults = viewType !== 2;
   return {
@@ -98,6 +132,10 @@ function initialVm(viewType: number) {
     shownCount: CARDS_PER_STEP,
     /** How many of the Facebook cards are drawn so far; they come first, so they grow first. */
     fbShownCount: CARDS_PER_STEP,
+    /** Your Apps: the survey's picks, listed first under "All"; read afresh with every answer. */
+    Picks: [] as RecommendationItem[],
+    /** How many of the picks' cards are drawn so far; they come before the list, so they grow first. */
+    picksShownCount: CARDS_PER_STEP,
     /** The small card at the head of Your Apps that invites to the survey, while it is not finished. */
     invite: false,
   };
@@ -116,6 +154,8 @@ export class ResultsCtrl {
   #filterToken = 0;
   /** Records of the last answer still to be turned into items. */
   #unbuilt: QuestionRecord[] = [];
+  /** The picks last read, and the stored text they were read from. */
+  #picks: { text: string | null; items: RecommendationItem[] } = { text: null, items: [] };
   /** The user put the survey's invitation away; the screen is cached, so this holds for the run. */
   #inviteClosed = false;
   /** When the list now in the view model came (fresh or from before); null while it holds none. */
@@ -220,9 +260,28 @@ export class ResultsCtrl {
           .map((c) => ({ ...c, imageUrl: categoryImageUrl(settings.klevappImagesUrl, c.imageUrl) }));
       }),
     );
-    client.SurveyAppsFactory.categories(round.load(onQuestions, onFail), stored as string, session.userCountry);
+    // a survey run between two visits changes the picks: read them with the list they head
+    const withPicks = (data: QuestionRecord[]) => {
+      const changed = this.#showPicks();
+      onQuestions(data);
+      // what stands above the list is not what it was: the place it was left at means nothing now
+      if (changed) this.vm.scrollBack = null;
+    };
+    client.SurveyAppsFactory.categories(round.load(withPicks, onFail), stored as string, session.userCountry);
     this.#needMarkup(round);
     return true;
+  }
+
+  /**
+   * The survey's picks as stored now. While the stored text is the one read last, the same items
+   * come back, as they were left (focused, on the app shown); true when they had to be read anew.
+   */
+  #showPicks(): boolean {
+    const text = this.ctx.store.apps.text();
+    const changed = text !== this.#picks.text;
+    if (changed) this.#picks = { text, items: surveyPicks(this.ctx.store) };
+    this.vm.Picks = this.#picks.items;
+    return changed;
   }
 
   /** Result texts are markup: without the sanitiser every card would stand there blank, so that is a failure too. */
@@ -265,6 +324,8 @@ export class ResultsCtrl {
     if (status !== 0 || !shown || !round.current()) return;
     this.#listAt = shown.at;
     this.vm.oldListTime = clockTime(shown.at);
+    // the picks are the device's own: as they stand now, not as they were
+    if (this.vm.isResults) this.#showPicks();
     if (this.vm.model.categories.length === 0) this.vm.model.categories = shown.categories;
     this.#showAgain(shown, round, 0);
   }
@@ -329,6 +390,17 @@ export class ResultsCtrl {
     return withApps;
   }
 
+  /** The survey's picks that get a card, as far as they are drawn yet; under "All" only. */
+  pickCards(): RecommendationItem[] {
+    if (!this.vm.isResults || Number(this.vm.model.selectedCategory.id) !== 0) return [];
+    const withApps: RecommendationItem[] = [];
+    for (const item of this.vm.Picks) {
+      if (withApps.length >= this.vm.picksShownCount) break;
+      if (item.apps.length > 0) withApps.push(item);
+    }
+    return withApps;
+  }
+
   /** The Facebook cards drawn so far. */
   facebookCards(): FacebookItem[] {
     return this.vm.FBResults.slice(0, this.vm.fbShownCount);
@@ -337,7 +409,12 @@ export class ResultsCtrl {
   /** The list was scrolled near its end: draw the next cards, if any are left, Facebook ones first. */
   showMore(): void {
     if (this.vm.fbShownCount < this.vm.FBResults.length) this.vm.fbShownCount += CARDS_PER_STEP;
+    else if (this.pickCards().length < this.#pickCount()) this.vm.picksShownCount += CARDS_PER_STEP;
     else if (this.vm.shownCount < this.vm.Results.length) this.vm.shownCount += CARDS_PER_STEP;
+  }
+
+  #pickCount(): number {
+    return Number(this.vm.model.selectedCategory.id) === 0 ? this.vm.Picks.filter((item) => item.apps.length > 0).length : 0;
   }
 
   toggleFilterDropdown(): void {
@@ -407,11 +484,12 @@ export class ResultsCtrl {
 
   // --- cards ---
 
-  // one focused card at a time, across the Facebook cards and the list
+  // one focused card at a time, across the Facebook cards, the survey's picks and the list
   expand(id: QuestionId): void {
     for (const item of this.vm.Results) item.isNormal = item.id === id ? !item.isNormal : true;
     // a native scroll area takes a grown card's height into its scroll size by itself
     for (const card of this.vm.FBResults) card.isNormal = true;
+    for (const pick of this.vm.Picks) pick.isNormal = true;
   }
 
   expandFacebook(index: number): void {
@@ -419,6 +497,15 @@ export class ResultsCtrl {
       card.isNormal = i === index ? !card.isNormal : true;
     });
     for (const item of this.vm.Results) item.isNormal = true;
+    for (const pick of this.vm.Picks) pick.isNormal = true;
+  }
+
+  /** A pick is told from the list's card of the same question by itself, not by its id. */
+  expandPick(pick: RecommendationItem): void {
+    const tapped = toRaw(pick);
+    for (const item of this.vm.Picks) item.isNormal = toRaw(item) === tapped ? !item.isNormal : true;
+    for (const item of this.vm.Results) item.isNormal = true;
+    for (const card of this.vm.FBResults) card.isNormal = true;
   }
 
   shownApp(item: RecommendationItem): MobileAppRecord {
@@ -438,7 +525,17 @@ export class ResultsCtrl {
 
   SwitchApp(id: QuestionId): void {
     const item = this.vm.Results.find((i) => i.id === id);
-    if (!item || item.apps.length === 0) return;
+    if (item) this.#cycle(item);
+  }
+
+  SwitchPick(pick: RecommendationItem): void {
+    const tapped = toRaw(pick);
+    const item = this.vm.Picks.find((i) => toRaw(i) === tapped);
+    if (item) this.#cycle(item);
+  }
+
+  #cycle(item: RecommendationItem): void {
+    if (item.apps.length === 0) return;
     item.currnetActiveIndex = (item.currnetActiveIndex + 1) % item.apps.length;
     const app = this.shownApp(item);
     this.ctx.analytics.trackEvent(this.vm.viewName, 'Switch App', `${safeText(app.title)} - ${safeText(app.id)}`);
