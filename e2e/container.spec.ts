@@ -500,7 +500,7 @@ describe('the prepared Android container', () => {
     expect(after.filter((c) => c.service === 'console' && /failed/.test(String(c.args[0])))).toEqual([]);
   });
 
-  it('draws the survey question icon from its own files', async () => {
+  it('draws the survey question icon from its own files, its vector picture', async () => {
     const { page } = await openContainer({ storage: { categories: '1,2' }, path: '#/app/survey' });
     // a background picture: what the page fetched for it, and from where
     const icon = await page.waitForFunction(() => {
@@ -509,7 +509,7 @@ describe('the prepared Android container', () => {
       const got = url && (performance.getEntriesByName(url)[0] as PerformanceResourceTiming | undefined);
       return got && got.responseEnd > 0 ? { url, status: got.responseStatus } : null;
     });
-    expect(await icon.jsonValue()).toEqual({ url: expect.stringMatching(new RegExp(`^${baseUrl}/icons/\\w+\\.png$`)), status: 200 });
+    expect(await icon.jsonValue()).toEqual({ url: expect.stringMatching(new RegExp(`^${baseUrl}/icons/\\w+\\.svg$`)), status: 200 });
   });
 
   it('a build that stops (a cleartext service address) leaves the last whole www as it was', async () => {

@@ -61,3 +61,40 @@ describe('survey against the sample service', () => {
     expect(app.lines.filter((l) => l.startsWith('PAGE ERROR'))).toEqual([]);
   });
 });
+
+describe("the question's icon on a 3x screen", () => {
+  it.each([
+    [320, 568],
+    [360, 640],
+    [412, 915],
+  ])('at %i×%i it is the app’s own vector picture, drawn sharp at whatever size the box gives it', async (width, height) => {
+    const app = await openApp(browser(), {
+      storage: { categories: '12' },
+      path: '#/app/survey',
+      context: { viewport: { width, height }, deviceScaleFactor: 3, hasTouch: true, isMobile: true },
+    });
+    const { page } = app;
+    await page.waitForSelector(Survey.sel.question, { timeout: 10_000 });
+    const drawn = await page.waitForFunction(
+      (sel) => {
+        const el = document.querySelector<HTMLElement>(sel);
+        const url = el?.style.backgroundImage.match(/url\("?([^")]+)"?\)/)?.[1];
+        const got = url && (performance.getEntriesByName(url)[0] as PerformanceResourceTiming | undefined);
+        if (!el || !got || got.responseEnd === 0) return null;
+        const box = el.getBoundingClientRect();
+        return { url, status: got.responseStatus, bytes: got.encodedBodySize, side: Math.min(box.width, box.height) * devicePixelRatio };
+      },
+      Survey.sel.icon,
+      { timeout: 10_000 },
+    );
+    const icon = (await drawn.jsonValue())!;
+    expect(icon).toMatchObject({ url: expect.stringMatching(/\/icons\/[0-9a-z]{9}\.svg$/), status: 200 });
+    // what a bitmap would have to hold to be sharp here, against what the picture weighs
+    expect(icon.side).toBeGreaterThan(600);
+    const answer = await fetch(icon.url);
+    expect(answer.headers.get('content-type')).toBe('image/svg+xml');
+    expect((await answer.text()).startsWith('<svg')).toBe(true);
+    expect(icon.bytes).toBeLessThan(2048);
+    await page.context().close();
+  });
+});

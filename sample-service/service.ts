@@ -13,6 +13,8 @@ type Record_ = Json & { mobileapps?: Json[]; subquestions?: Json[]; categories?:
 const here = fileURLToPath(new URL('.', import.meta.url));
 const DATA = join(here, 'data');
 export const PICTURES = join(here, 'pictures');
+// the service's question icons are pictures (PNG) of the same shapes as the app's own (vector) ones
+export const SERVICE_ICONS_DIR = join(PICTURES, 'icons');
 export const APP_ICONS_DIR = join(here, '..', 'public', 'icons');
 
 function load<T>(name: string): T {
@@ -223,12 +225,16 @@ export function sampleService(options: ServiceOptions = {}) {
   };
 }
 
-/** The question icons are the app's own pictures; the service serves the same files under /icons/. */
+/**
+ * The question icons under /icons/: the service's PNGs, which the question records name, and
+ * beside them the app's own vector copies, since npm start serves the app and this on one origin.
+ */
 export function questionIcons() {
   return (req: IncomingMessage, res: ServerResponse): boolean => {
     const path = new URL(req.url ?? '/', 'http://localhost').pathname;
     if (!path.startsWith('/icons/')) return false;
-    if (!sendPicture(req, res, APP_ICONS_DIR, decoded(path.slice('/icons/'.length)), 'no such icon'))
+    const name = decoded(path.slice('/icons/'.length));
+    if (!sendPicture(req, res, SERVICE_ICONS_DIR, name, 'no such icon') && !sendPicture(req, res, APP_ICONS_DIR, name, 'no such icon'))
       sendJson(res, 404, { error: 'no such icon' });
     return true;
   };

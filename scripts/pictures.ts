@@ -103,11 +103,14 @@ const frames = [
   '<circle cx="64" cy="64" r="60" fill="none" stroke="#fff" stroke-width="3"/><circle cx="64" cy="64" r="52" fill="none" stroke="#fff" stroke-width="3"/>',
   '<path d="M64 4 124 64 64 124 4 64z" fill="none" stroke="#fff" stroke-width="6"/>',
 ];
+// The app's own are vector pictures: drawn up to some 1,100 device pixels on a 3x screen, a PNG that
+// sharp weighs about 45 KB, its SVG well under 1 KB. The service keeps a PNG of each under the name
+// its question records give.
 iconNames.forEach((name, i) => {
-  write(
-    join(root, 'public/icons', `${name}.png`),
-    glyphSvg(glyphs[i % glyphs.length], 128, '#fff', { pad: 0.26, ring: frames[Math.floor(i / glyphs.length) % frames.length] }),
-  );
+  const svg = glyphSvg(glyphs[i % glyphs.length], 128, '#fff', { pad: 0.26, ring: frames[Math.floor(i / glyphs.length) % frames.length] });
+  mkdirSync(join(root, 'public/icons'), { recursive: true });
+  writeFileSync(join(root, 'public/icons', `${name}.svg`), `${svg}\n`);
+  write(join(root, 'sample-service/pictures/icons', `${name}.png`), svg);
 });
 
 // Control and button images.

@@ -402,12 +402,17 @@ describe('answers that must not count', () => {
 });
 
 describe('drawing a question', () => {
-  it('shows the bundled icon, lower-cased, when it loads, else the service address, all lower-cased', () => {
-    const inAssets = survey({ questions: [sub(7, { icon: '/AbC.PNG', isMain: true })] });
+  it.each([
+    // the app's own copy is its vector picture; the service's is the PNG the record names
+    ['/AbC.PNG', 'file:///assets/icons/abc.svg', 'http://service.test/icons/abc.png'],
+    ['/x.png.png', 'file:///assets/icons/x.png.svg', 'http://service.test/icons/x.png.png'],
+    ['/Cook.JPG', 'file:///assets/icons/cook.jpg', 'http://service.test/icons/cook.jpg'],
+  ])('shows %s from the bundle, lower-cased, when it loads, else from the service, all lower-cased', (icon, asset, service) => {
+    const inAssets = survey({ questions: [sub(7, { icon, isMain: true })] });
     expect(inAssets.fake.probes).toEqual([]);
-    expect(inAssets.vm.Qicon).toBe('file:///assets/icons/abc.png');
-    const missing = survey({ questions: [sub(7, { icon: '/AbC.PNG', isMain: true })], probe: false });
-    expect(missing.vm.Qicon).toBe('http://service.test/icons/abc.png');
+    expect(inAssets.vm.Qicon).toBe(asset);
+    const missing = survey({ questions: [sub(7, { icon, isMain: true })], probe: false });
+    expect(missing.vm.Qicon).toBe(service);
   });
 
   it('colours main questions from the palette and keeps the colour for sub-questions', () => {

@@ -479,8 +479,9 @@ export class SurveyCtrl {
     this.ctx.router.go('app.dash');
   }
 
+  /** The app carries its icons as vector pictures, sharp at any size: a record's ".png" is looked for as ".svg". */
   assetAddress(question: QuestionRecord): string {
-    return `${this.ctx.platform.iconAssetRoot}${question.icon.toLowerCase()}`;
+    return `${this.ctx.platform.iconAssetRoot}${question.icon.toLowerCase().replace(/\.png$/, '.svg')}`;
   }
 
   serviceAddress(question: QuestionRecord): string {
