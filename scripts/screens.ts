@@ -291,6 +291,29 @@ export const STATES: ScreenCase[] = [
     },
   },
   {
+    name: 'preferences-no-kinds',
+    storage: {},
+    path: '#/app/categories',
+    // the service answers, with no category in it
+    prepare: (page) =>
+      page.route('**/handlers/HandlerManager.ashx*', (route) => route.fulfill({ contentType: 'application/json', body: '[]' })),
+    ready: (page) => page.getByRole('alert').filter({ hasText: 'There are no kinds of apps to choose from yet.' }).waitFor(T),
+  },
+  {
+    name: 'your-apps-appless',
+    storage: { categories: '1', finishSurvey: 'true' },
+    path: '#/app/results',
+    // every question the service sends is one without an app
+    prepare: (page) =>
+      page.route('**/API/QuestionReq.aspx*', (route) =>
+        route.fulfill({
+          contentType: 'application/json',
+          body: JSON.stringify([{ id: 1, question: 'Q?', resultText: 'Text', categories: [1], mobileapps: [], subquestions: [] }]),
+        }),
+      ),
+    ready: (page) => page.waitForSelector('.results-empty', T),
+  },
+  {
     name: 'offline-survey',
     storage: { categories: '12' },
     path: '#/app/survey',

@@ -22,6 +22,30 @@ function preferences(storage: Record<string, string> = {}) {
 }
 
 describe('Preferences', () => {
+  it.each([
+    ['an empty list', []],
+    ['a list with nothing in it that can be chosen', [null, 7, 'Music', { name: 'No id' }, { id: 'x', name: 'Bad id' }]],
+  ])('answered with %s, says there is nothing to choose yet and offers to ask again', (_, json) => {
+    const { ctrl, answer, fake } = preferences({ categories: '3' });
+    answer(json);
+    expect(ctrl().vm).toMatchObject({ isLoading: false, loadFailed: false, noCategories: true });
+    expect(ctrl().vm.model.categories).toEqual([]);
+    expect(ctrl().canGoNext()).toBe(false);
+    ctrl().dataInit();
+    expect(ctrl().vm).toMatchObject({ isLoading: true, noCategories: false });
+    answer();
+    expect(ctrl().vm.noCategories).toBe(false);
+    expect(ctrl().vm.model.selectedCategories).toEqual([3]);
+    expect(fake.storage.getItem('categories')).toBe('3');
+  });
+
+  it('draws only the categories that can be chosen', () => {
+    const { ctrl, answer } = preferences();
+    answer([{ name: 'No id' }, ...LIST, { id: 2.5, name: 'Half' }]);
+    expect(ctrl().vm.model.categories.map((c) => c.name)).toEqual(['Games', 'Music', 'Travel']);
+    expect(ctrl().vm.noCategories).toBe(false);
+  });
+
   it('ticks the stored ids the list holds, in list order, leaving the stored text alone', () => {
     const { ctrl, answer, fake } = preferences({ categories: '3,7,12' });
     expect(ctrl().vm.model.selectedCategories).toEqual([]);

@@ -9,6 +9,7 @@ import type { ScreenContext } from '../../shell/shell';
 import { PREFERENCES_TITLE } from './route';
 
 export { PREFERENCES_TITLE };
+export const NO_CATEGORIES = 'There are no kinds of apps to choose from yet.';
 export const FACEBOOK_NOTE = 'Pick the kinds of apps you like to see your Facebook picks';
 const VIEW = 'Preferences Screen';
 
@@ -38,9 +39,15 @@ function initialVm() {
     isLoading: false,
     loadFailed: false,
     loadFailures: 0,
+    /** The service answered, but with no category that can be chosen. */
+    noCategories: false,
     /** A Facebook login's picks wait for the first categories: the line that says so. */
     facebookNote: null as string | null,
   };
+}
+
+function hasUsableId(category: CategoryRecord): boolean {
+  return Number.isInteger(category.id);
 }
 
 /** The Preferences grid: the service's categories as tiles; Next stores the ticked ones. */
@@ -79,11 +86,15 @@ export class CategoriesCtrl {
 
   dataInit(): void {
     this.vm.model.selectedCategories = [];
+    this.vm.noCategories = false;
     this.ctx.client.CategoriesFactory.all(
       this.#loading.load((data) => {
         const images = this.ctx.settings.klevappImagesUrl;
         this.vm.shownCount = TILES_PER_STEP;
-        this.vm.model.categories = data.map((c) => ({ ...c, imageUrl: categoryImageUrl(images, c.imageUrl) }));
+        // a choice is stored as its id: a record without a whole-number id cannot be chosen
+        const usable = data.every(hasUsableId) ? data : data.filter(hasUsableId);
+        this.vm.noCategories = usable.length === 0;
+        this.vm.model.categories = usable.map((c) => ({ ...c, imageUrl: categoryImageUrl(images, c.imageUrl) }));
         this.refreshSelectedCategories();
       }),
     );

@@ -156,14 +156,29 @@ describe('entering Your Apps', () => {
     expect(vm().Results).toHaveLength(4);
   });
 
-  it('shows the empty state only when nothing came, and no card for items without apps', () => {
-    const empty = list();
-    empty.fake.http.pending('categories=').ok([]);
-    expect(empty.vm().Results).toEqual([]);
-    const appless = list();
-    appless.fake.http.pending('categories=').ok([QUESTIONS[2]]);
-    expect(appless.vm().Results).toHaveLength(1);
-    expect(appless.ctrl().cards()).toEqual([]);
+  it.each([
+    ['nothing', [], 0],
+    ['only items without apps', [QUESTIONS[2], { ...QUESTIONS[3], mobileapps: [] }], 2],
+  ])('with %s in the answer has no card to draw: the empty state', (_, answer, items) => {
+    const t = list();
+    t.fake.http.pending('categories=').ok(answer);
+    expect(t.vm().Results).toHaveLength(items);
+    expect(t.ctrl().cards()).toEqual([]);
+    expect(t.ctrl().hasCards()).toBe(false);
+  });
+
+  it('has cards to draw when one item of many has an app, also one not yet built', () => {
+    const appless = Array.from({ length: BUILD_STEP + 5 }, (_, i) => ({ ...QUESTIONS[2], id: 1000 + i }));
+    const t = list();
+    t.fake.http.pending('categories=').ok([...appless, QUESTIONS[3]]);
+    expect(t.ctrl().hasCards()).toBe(true);
+    t.fake.timers.advance(0);
+    expect(
+      t
+        .ctrl()
+        .cards()
+        .map((item) => item.id),
+    ).toEqual([4]);
   });
 });
 

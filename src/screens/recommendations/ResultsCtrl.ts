@@ -401,6 +401,11 @@ export class ResultsCtrl {
     return withApps;
   }
 
+  /** Whether the list has anything to draw: an answer whose items all lack apps is as empty as none. */
+  hasCards(): boolean {
+    return this.vm.Results.some((item) => item.apps.length > 0) || this.#unbuilt.some((r) => r.mobileapps.length > 0);
+  }
+
   /** The Facebook cards drawn so far. */
   facebookCards(): FacebookItem[] {
     return this.vm.FBResults.slice(0, this.vm.fbShownCount);
