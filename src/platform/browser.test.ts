@@ -46,6 +46,63 @@ describe('storage in a plain browser', () => {
   });
 });
 
+describe('keys written together', () => {
+  const device = (quota: number, initial: Record<string, string>) => {
+    const real = new MemoryStorage(initial, { quota });
+    const lines: string[] = [];
+    const unsaved: string[] = [];
+    const storage = resilientStorage(
+      () => real,
+      (l) => lines.push(l),
+    );
+    storage.onUnsaved?.((key) => unsaved.push(key));
+    return { real, storage, lines, unsaved };
+  };
+
+  it('puts back what landed when a later one is refused, and the run reads them all', () => {
+    const { real, storage, unsaved } = device(30, { apps: '[]', ids: '[]' });
+    expect(
+      storage.setTogether!([
+        ['apps', '[1]'],
+        ['ids', '[1,2,3,4,5,6,7,8,9,10,11,12]'],
+      ]),
+    ).toBe(false);
+    expect([real.getItem('apps'), real.getItem('ids')]).toEqual(['[]', '[]']);
+    expect([storage.getItem('apps'), storage.getItem('ids')]).toEqual(['[1]', '[1,2,3,4,5,6,7,8,9,10,11,12]']);
+    expect(unsaved).toEqual(['apps', 'ids']);
+  });
+
+  it('a key that was absent is absent again on the device', () => {
+    const { real, storage } = device(20, {});
+    expect(
+      storage.setTogether!([
+        ['apps', '[]'],
+        ['ids', 'x'.repeat(30)],
+      ]),
+    ).toBe(false);
+    expect([...real.data.keys()]).toEqual([]);
+    expect(storage.getItem('apps')).toBe('[]');
+  });
+
+  it('once there is room, all of them reach the device and the memory lets go', () => {
+    const { real, storage } = device(60, { apps: '[]', ids: '[]', filler: 'x'.repeat(40) });
+    storage.setTogether!([
+      ['apps', '[1]'],
+      ['ids', '[1,2,3,4,5,6,7,8,9,10]'],
+    ]);
+    real.data.delete('filler');
+    expect(
+      storage.setTogether!([
+        ['apps', '[1,2]'],
+        ['ids', '[1,2,3,4,5,6,7,8,9,10,11]'],
+      ]),
+    ).toBe(true);
+    expect([real.getItem('apps'), real.getItem('ids')]).toEqual(['[1,2]', '[1,2,3,4,5,6,7,8,9,10,11]']);
+    real.data.set('apps', 'changed');
+    expect(storage.getItem('apps')).toBe('changed');
+  });
+});
+
 describe('storage beside another tab', () => {
   it('hears the keys another tab changed in this storage, not in another, until told to stop', () => {
     const local = new MemoryStorage();

@@ -4,9 +4,12 @@ import jsonWorkerUrl from './jsonWorker.ts?worker&url';
 import {
   describeError,
   type Address,
+  type Haptic,
   type Http,
   type HttpResponse,
   type Locale,
+  type Locks,
+  type Log,
   type Platform,
   type ShareSheet,
   type Storage,
@@ -217,6 +220,41 @@ export function followingOtherTabs(storage: Storage, win: Window): Storage {
   return storage;
 }
 
+/** The page's Web Locks, shared with every other tab of the app; none where the browser has none. */
+export function webLocks(win: Window & typeof globalThis, log: Log): Locks | undefined {
+  const locks = win.navigator.locks;
+  if (!locks || typeof locks.request !== 'function') return undefined;
+  return {
+    exclusive(name, fn) {
+      let ran = false;
+      const run = () => {
+        ran = true;
+        fn();
+      };
+      locks.request(name, run).catch((error: unknown) => {
+        log.log(`lock ${name}: ${String(error)}`);
+        // the work is not lost for want of a lock
+        if (!ran) fn();
+      });
+    },
+  };
+}
+
+/** A tick of the vibration motor where the browser lets the page have one, and never under reduced motion. */
+export function vibration(win: Window & typeof globalThis): Haptic | undefined {
+  if (typeof win.navigator.vibrate !== 'function') return undefined;
+  return {
+    tick() {
+      if (win.matchMedia?.('(prefers-reduced-motion: reduce)').matches) return;
+      try {
+        win.navigator.vibrate(15);
+      } catch {
+        // a browser that refuses: no tick
+      }
+    },
+  };
+}
+
 export function browserPlatform(win: Window & typeof globalThis = window): Platform {
   const doc = win.document;
   const log = { log: (...parts: unknown[]) => win.console.log(...parts) };
@@ -290,6 +328,8 @@ export function browserPlatform(win: Window & typeof globalThis = window): Platf
       },
     },
   };
+  platform.locks = webLocks(win, log);
+  platform.haptic = vibration(win);
   platform.shareSheet = browserShareSheet(win, platform.toast!, (line) => log.log(line));
   platform.locale = intlLocale(win);
   return platform;

@@ -31,6 +31,10 @@ export class MemoryStorage implements Storage {
     return true;
   }
 
+  removeItem(key: string): void {
+    this.data.delete(key);
+  }
+
   #used(): number {
     let total = 0;
     for (const [key, value] of this.data) total += key.length + value.length;

@@ -5,6 +5,7 @@
 export interface DeviceStorage {
   getItem(key: string): string | null;
   setItem(key: string, value: string): void;
+  removeItem?(key: string): void;
 }
 
 export interface Storage {
@@ -17,6 +18,12 @@ export interface Storage {
    * run writes over it (a write of the key is kept in memory, as a refused one is).
    */
   unreadable?(key: string): boolean;
+  /**
+   * Writes the keys in the order given, all reaching the device or none of them (what landed
+   * before a refusal is put back); either way every later read in this run sees them all. True
+   * when they reached the device. Without it a caller writes one at a time and puts back itself.
+   */
+  setTogether?(entries: ReadonlyArray<readonly [key: string, value: string]>): boolean;
   /**
    * Where writes can fail and are kept in memory instead: called with the key of each write
    * that will not outlive the run.
@@ -137,6 +144,17 @@ export interface Address {
   onChange(listener: (path: string) => void): void;
 }
 
+/** Work that another tab of the app must not interleave with (a read-modify-write of a stored list). */
+export interface Locks {
+  /** Runs `fn` once no other tab holds the lock `name`; later when one does. */
+  exclusive(name: string, fn: () => void): void;
+}
+
+/** A short buzz the user feels when an answer is taken. */
+export interface Haptic {
+  tick(): void;
+}
+
 export interface Platform {
   /** True inside the container, where the device bridge exists. */
   readonly isDevice: boolean;
@@ -175,4 +193,6 @@ export interface Platform {
   locale?: Locale;
   facebook?: FacebookLogin;
   network?: Network;
+  locks?: Locks;
+  haptic?: Haptic;
 }

@@ -65,6 +65,38 @@ export function resilientStorage(open: () => DeviceStorage, log: (line: string) 
     unreadable(key) {
       return unreadable.has(key);
     },
+    setTogether(entries) {
+      let landed = 0;
+      const before: Array<string | null> = [];
+      try {
+        if (!backing) throw new Error('no storage');
+        for (const [key, value] of entries) {
+          // as a single write: never over a key that could not be read
+          const old = readDevice(backing, key);
+          if (unreadable.has(key)) throw new Error(`${key} could not be read in this run`);
+          before.push(old);
+          backing.setItem(key, value);
+          landed++;
+        }
+        for (const [key] of entries) memory.delete(key);
+        return true;
+      } catch (error) {
+        // half of them on the device is worse than none: what landed goes back, all of them live in memory
+        for (let i = landed - 1; i >= 0; i--) {
+          const key = entries[i][0];
+          const old = before[i];
+          try {
+            if (old !== null) backing!.setItem(key, old);
+            else backing!.removeItem?.(key);
+          } catch {
+            log(`could not put back ${key} after a refused write`);
+          }
+        }
+        for (const [key, value] of entries) memory.set(key, value);
+        for (const [key] of entries) refused(key, error);
+        return false;
+      }
+    },
     onUnsaved(listener) {
       listeners.push(listener);
     },

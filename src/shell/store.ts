@@ -108,6 +108,11 @@ export class JsonListValue<T> extends StoredKey {
    * device must not block every later write. `last` itself must encode, else this throws.
    */
   encodeAppended(list: readonly T[], last: T): { text: string; dropped: number } {
+    const { text, dropped } = this.encodeEach(list);
+    return { text: `${text.slice(0, -1)}${list.length - dropped > 0 ? ',' : ''}${JSON.stringify(last) ?? 'null'}]`, dropped };
+  }
+  /** The text of `list`, leaving out (and counting) an element that cannot be JSON, as `encodeAppended` does. */
+  encodeEach(list: readonly T[]): { text: string; dropped: number } {
     const parts: string[] = [];
     let dropped = 0;
     for (const element of list) {
@@ -118,7 +123,6 @@ export class JsonListValue<T> extends StoredKey {
         dropped++;
       }
     }
-    parts.push(JSON.stringify(last) ?? 'null');
     return { text: `[${parts.join(',')}]`, dropped };
   }
   /** Stores a text made by `encode`, so a caller can build several before writing any; true when it reached the device. */
@@ -129,6 +133,39 @@ export class JsonListValue<T> extends StoredKey {
   writeEmptyText(): void {
     this.storage.setItem(this.key, '');
   }
+}
+
+/** Where a write of several keys ended: all on the device, all kept for this run only, or none taken. */
+export type Kept = 'device' | 'run' | 'none';
+
+/**
+ * Writes the keys in order, all or nothing on the device. Where the storage keeps refused writes
+ * for the run, all of them are read back from there; a plain storage that throws keeps none, and
+ * what landed before the refusal is put back.
+ */
+export function writeTogether(storage: Storage, entries: ReadonlyArray<readonly [string, string]>): Kept {
+  if (storage.setTogether) return storage.setTogether(entries) ? 'device' : 'run';
+  const before = entries.map(([key]) => storage.getItem(key));
+  let landed = 0;
+  try {
+    for (const [key, value] of entries) {
+      if (!storage.setItem(key, value)) break;
+      landed++;
+    }
+  } catch {
+    // refused: put back below
+  }
+  if (landed === entries.length) return 'device';
+  for (let i = landed - 1; i >= 0; i--) {
+    const old = before[i];
+    if (old === null) continue;
+    try {
+      storage.setItem(entries[i][0], old);
+    } catch {
+      // nothing more can be done from here
+    }
+  }
+  return 'none';
 }
 
 export type ResultsMarker = '' | 'start' | '[]';
@@ -188,6 +225,24 @@ export class Store {
     this.apps = new JsonListValue(storage, 'apps', isObject);
     this.ids = new JsonListValue(storage, 'ids', isAnswerEntry);
     this.fbapps = new JsonListValue(storage, 'fbapps', isObject);
+  }
+
+  /**
+   * An answer's two texts: the items first, then the history, so a page closed between the two
+   * leaves at worst an item without its Yes, which the next run drops. A null items text leaves
+   * that key alone.
+   */
+  writeAnswer(appsText: string | null, idsText: string): Kept {
+    const entries: Array<[string, string]> = appsText === null ? [] : [['apps', appsText]];
+    entries.push(['ids', idsText]);
+    return writeTogether(this.storage, entries);
+  }
+
+  /** An Undo's two texts in the other order, for the same reason: the history entry goes first. */
+  writeUndo(idsText: string, appsText: string | null): Kept {
+    const entries: Array<[string, string]> = [['ids', idsText]];
+    if (appsText !== null) entries.push(['apps', appsText]);
+    return writeTogether(this.storage, entries);
   }
 
   categoriesText(): string | null {
