@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { openApp, useBrowser, waitForLine } from './harness';
+import { openApp, useBrowser } from './harness';
 import * as Survey from './pages/survey';
 
 const browser = useBrowser();
@@ -36,7 +36,7 @@ async function device(page: Page) {
 }
 
 describe('a survey on a device that is nearly full', () => {
-  it('gives a Yes back while its item does not fit, and history and items agree after each restart', async () => {
+  it('counts a Yes whose item does not fit for the run, and history and items agree on the device after each restart', async () => {
     // Food & Drink: a small category
     const app = await openApp(browser(), { storage: { categories: '12' }, path: '#/app/survey' });
     const { page } = app;
@@ -45,9 +45,10 @@ describe('a survey on a device that is nearly full', () => {
     expect(await fillLeaving(page, 60)).toBeGreaterThan(1_000_000);
 
     await Survey.yesButton(page).click();
-    await waitForLine(app, 'answer not recorded: the device did not keep it', 10_000);
-    expect(await questionText(page)).toBe(first);
+    const second = await nextQuestion(page, first);
+    await Survey.resultsPicked(page, 1).waitFor();
     expect(await device(page)).toEqual({ yes: [], items: [] });
+    expect(app.lines.some((l) => l.startsWith('answer not recorded'))).toBe(false);
 
     await page.reload();
     expect(await nextQuestion(page, null)).toBe(first);
@@ -56,7 +57,7 @@ describe('a survey on a device that is nearly full', () => {
     // with room again the same question takes its Yes, and a restart resumes after it
     await page.evaluate(() => localStorage.setItem('filler', ''));
     await Survey.yesButton(page).click();
-    const second = await nextQuestion(page, first);
+    expect(await nextQuestion(page, first)).toBe(second);
     const kept = await device(page);
     expect(kept.yes).toHaveLength(1);
     expect(kept.items).toEqual(kept.yes);

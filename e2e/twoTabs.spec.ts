@@ -43,6 +43,16 @@ async function twoTabs(holdEventsOfB: boolean) {
   return { a, b, lines };
 }
 
+/** Taps No or Yes at the wall-clock moment `when`. */
+function tapAt([yes, when]: readonly [boolean, number]) {
+  return new Promise<void>((done) => {
+    setTimeout(() => {
+      (document.querySelectorAll('.survey-answer')[yes ? 1 : 0] as HTMLElement).click();
+      done();
+    }, when - Date.now());
+  });
+}
+
 /** Waits until `page` reads `count` answers from the storage it shares with the other tab. */
 async function holds(page: Page, count: number) {
   await page.waitForFunction((n) => (JSON.parse(localStorage.getItem('ids') ?? '[]') as unknown[]).length === n, count);
@@ -97,6 +107,59 @@ describe('the survey open in two tabs', () => {
     await nextQuestion(b, textB);
     const { ids } = await stored(a);
     expect(ids.map((e) => e.answer)).toEqual([true, true, false]);
+    await a.page.context().close();
+  });
+
+  it('Undo in A takes its answer back in both, and B answering on never brings it back', async () => {
+    const { a, b, lines } = await twoTabs(false);
+    let textA = await nextQuestion(a.page, null);
+    let textB = await nextQuestion(b, null);
+    await Survey.yesButton(a.page).click();
+    textA = await nextQuestion(a.page, textA);
+    textB = await nextQuestion(b, textB);
+    await Survey.yesButton(a.page).click();
+    textA = await nextQuestion(a.page, textA);
+    textB = await nextQuestion(b, textB);
+    await b.waitForFunction(() => document.querySelector('.survey-results')?.textContent?.trim() === '2');
+
+    await a.page.waitForSelector(Survey.sel.undoReady);
+    await Survey.undoButton(a.page).click();
+    textA = await nextQuestion(a.page, textA);
+    expect((await stored(a)).ids.map((e) => e.answer)).toEqual([true]);
+    // B hears it: its counter goes back
+    await b.waitForFunction(() => document.querySelector('.survey-results')?.textContent?.trim() === '1');
+    await Survey.noButton(b).click();
+    await nextQuestion(b, textB);
+    const { ids, items } = await stored(a);
+    expect(ids.map((e) => e.answer)).toEqual([true, false]);
+    expect(items.map((i) => i.id)).toEqual([ids[0].id]);
+    expect(new Set(ids.map((e) => e.id)).size).toBe(ids.length);
+    expect([...a.lines, ...lines].filter((l) => l.startsWith('PAGE ERROR'))).toEqual([]);
+    await a.page.context().close();
+  });
+
+  it('two taps within a millisecond of each other, one in each tab, lose no answer', async () => {
+    const { a, b, lines } = await twoTabs(false);
+    await nextQuestion(a.page, null);
+    await nextQuestion(b, null);
+    for (let round = 1; round <= 6; round++) {
+      await Promise.all([
+        a.page.waitForSelector(`${Survey.sel.answer}:not(.active)`),
+        b.waitForSelector(`${Survey.sel.answer}:not(.active)`),
+      ]);
+      // both tabs asking; each tab's tap falls due at the same moment, before either can have heard the other
+      const when = Date.now() + 150;
+      await Promise.all([a.page.evaluate(tapAt, [round % 2 === 0, when] as const), b.evaluate(tapAt, [true, when] as const)]);
+      await holds(a.page, round);
+      await holds(b, round);
+      const { ids, items } = await stored(a);
+      expect(ids).toHaveLength(round);
+      expect(new Set(ids.map((e) => e.id)).size).toBe(round);
+      expect(items.map((i) => i.id)).toEqual(ids.filter((e) => e.answer).map((e) => e.id));
+      // each tab stands on the same next question
+      await a.page.waitForFunction((n) => document.querySelectorAll('.survey-question').length === 1 && n > 0, round);
+    }
+    expect([...a.lines, ...lines].filter((l) => l.startsWith('PAGE ERROR'))).toEqual([]);
     await a.page.context().close();
   });
 });

@@ -156,6 +156,21 @@ export const SCREENS: ScreenCase[] = [
     },
   },
   {
+    // after the first answer: Undo in reach beside the counter
+    name: 'survey-undo',
+    storage: { categories: '12' },
+    path: '#/app/survey',
+    ready: async (page) => {
+      await page.waitForSelector('.survey-question', T);
+      await page.waitForSelector('.loading-overlay', { state: 'detached', ...T });
+      const first = await page.locator('.survey-question').textContent();
+      await page.getByRole('button', { name: 'Yes', exact: true }).click();
+      await page.waitForFunction((q) => document.querySelector('.survey-question')?.textContent !== q, first, T);
+      await page.waitForSelector('.survey-undo:not([aria-disabled])', T);
+      await settled(page);
+    },
+  },
+  {
     name: 'survey-empty',
     // the same category the service has no questions for
     storage: { categories: '99' },

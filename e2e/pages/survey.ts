@@ -20,6 +20,9 @@ export const sel = {
   progress: '.survey-progress',
   back: '.survey-back',
   results: '.survey-results',
+  undo: '.survey-undo',
+  undoReady: '.survey-undo:not([aria-disabled])',
+  under: '.survey-under',
   resultsCount: '.survey-results span',
   empty: '.survey-empty',
 } as const;
@@ -33,6 +36,7 @@ export const noButton = (page: Scope, exact = false) => page.getByRole('button',
 export const resultsButton = (page: Scope, exact = false) => page.getByRole('button', { name: 'Results', exact });
 /** The results button once `n` apps are picked: the count is part of its name. */
 export const resultsPicked = (page: Scope, n: number) => page.getByRole('button', { name: `Results, ${n} picked`, exact: true });
+export const undoButton = (page: Scope) => page.getByRole('button', { name: 'Undo', exact: true });
 // it shows "Survey" and says where it leads
 export const backButton = (page: Scope, exact = false) => page.getByRole('button', { name: 'Survey: back to the home screen', exact });
 export const progress = (page: Scope) => page.getByRole('progressbar', { name: 'Progress' });

@@ -550,17 +550,19 @@ describe('an answer that cannot be stored', () => {
 });
 
 describe('an answer on a device that is nearly full', () => {
-  const questions = [main(1, { resultText: 'why*'.repeat(50) }), main(2)];
+  const questions = [main(1, { resultText: 'why*'.repeat(50) }), main(2), main(3)];
   const used = (data: Map<string, string>) => [...data].reduce((n, [k, v]) => n + k.length + v.length, 0);
+  // room the device can be given back later
+  const FILLER = { filler: 'x'.repeat(4000) };
   // what the device holds before the first Yes, and how much each of its writes adds, in their order
   const measured = (() => {
-    const t = survey({ questions });
+    const t = survey({ questions, storage: FILLER });
     const before = new Map(t.fake.storage.data);
     t.ctrl.AnswerYes();
     const growth = (key: string) => t.fake.storage.getItem(key)!.length - (before.get(key) ?? '').length;
-    return { used: used(before), growth: { ids: growth('ids'), apps: growth('apps'), results: growth('results') } };
+    return { used: used(before), growth: { apps: growth('apps'), ids: growth('ids'), results: growth('results') } };
   })();
-  const order = ['ids', 'apps', 'results'] as const;
+  const order = ['apps', 'ids', 'results'] as const;
   /** Room for every write of the first Yes up to `key`, and one character short of `key` itself. */
   const quotaRefusing = (key: (typeof order)[number]) =>
     measured.used + order.slice(0, order.indexOf(key) + 1).reduce((n, k) => n + measured.growth[k], 0) - 1;
@@ -568,34 +570,50 @@ describe('an answer on a device that is nearly full', () => {
     (JSON.parse(ids!) as Array<{ id: number; answer: boolean }>).filter((e) => e.answer).map((e) => e.id);
   const itemIds = (apps: string | null) => (JSON.parse(apps!) as Array<{ id: number }>).map((i) => i.id);
 
-  it.each<[string, number, number[]]>([
-    ['ids', 1, []],
-    ['apps', 1, []],
-    // the marker is the app's own and written again at every entry: the answer itself is whole
-    ['results', 2, [1]],
-  ])('with %s refused, two Yes keep history and items in step, also after a restart', (key, asked, kept) => {
-    const t = survey({ questions, storageQuota: quotaRefusing(key as (typeof order)[number]) });
+  it.each<[string, number[]]>([
+    ['apps', []],
+    ['ids', []],
+    // the marker is the app's own and written again at every entry: the first answer itself is whole
+    ['results', [1]],
+  ])('with %s refused, two Yes count for the run while the device keeps history and items in step', (key, kept) => {
+    const t = survey({ questions, storage: FILLER, storageQuota: quotaRefusing(key as (typeof order)[number]) });
     t.ctrl.AnswerYes();
     t.ctrl.AnswerYes();
+    expect([t.vm.CurrentQuestion?.id, t.vm.yesCnt, t.vm.asking]).toEqual([3, 2, true]);
+    const run = t.fake.platform.storage;
+    expect([yesIds(run.getItem('ids')), itemIds(run.getItem('apps'))]).toEqual([
+      [1, 2],
+      [1, 2],
+    ]);
     const device = Object.fromEntries(t.fake.storage.data);
-    expect([t.vm.CurrentQuestion?.id, t.vm.yesCnt, t.vm.asking]).toEqual([asked, kept.length, true]);
     expect([yesIds(device.ids), itemIds(device.apps)]).toEqual([kept, kept]);
     expect([t.shell.unsaved.shown, t.shell.unsaved.message]).toEqual([true, UNSAVED_MESSAGE]);
-    expect(t.fake.analytics.reports()).toEqual(kept.map((id) => ['trackEvent', 'Survey', 'YES Click', `M${id}`]));
+    expect(t.fake.analytics.reports()).toEqual([1, 2].map((id) => ['trackEvent', 'Survey', 'YES Click', `M${id}`]));
+    expect(t.fake.lines.some((l) => l.startsWith('answer not recorded'))).toBe(false);
 
     const restarted = survey({ questions, storage: device });
-    expect(restarted.vm.CurrentQuestion?.id).toBe(asked);
+    expect(restarted.vm.CurrentQuestion?.id).toBe(kept.length + 1);
     expect(restarted.vm.yesCnt).toBe(kept.length);
     expect(itemIds(restarted.fake.storage.getItem('apps'))).toEqual(yesIds(restarted.fake.storage.getItem('ids')));
   });
 
-  it('records the Yes once the device has room again', () => {
-    const t = survey({ questions, storageQuota: quotaRefusing('apps') });
+  it('puts the whole run on the device once it has room again', () => {
+    const t = survey({ questions, storage: FILLER, storageQuota: quotaRefusing('ids') });
     t.ctrl.AnswerYes();
-    t.fake.storage.data.delete('firstLoadDone');
-    t.ctrl.AnswerYes();
+    expect(yesIds(t.fake.storage.getItem('ids'))).toEqual([]);
+    t.fake.storage.data.delete('filler');
+    t.ctrl.AnswerNo();
     expect([yesIds(t.fake.storage.getItem('ids')), itemIds(t.fake.storage.getItem('apps'))]).toEqual([[1], [1]]);
-    expect(t.vm.CurrentQuestion?.id).toBe(2);
+    expect(t.vm.CurrentQuestion?.id).toBe(3);
+  });
+
+  it('goes on from memory where the device has no storage at all', () => {
+    const t = survey({ questions, storageQuota: 0 });
+    t.ctrl.AnswerYes();
+    t.ctrl.AnswerNo();
+    expect([t.vm.CurrentQuestion?.id, t.vm.yesCnt]).toEqual([3, 1]);
+    expect([...t.fake.storage.data.keys()]).toEqual(['categories']);
+    expect(t.shell.unsaved.shown).toBe(true);
   });
 
   const deep = '['.repeat(20000) + ']'.repeat(20000);
@@ -872,5 +890,176 @@ describe('leaving the survey', () => {
     const { vm } = survey({ questions: [main(1, { question: huge })] });
     expect(vm.Qtext).toBe(huge);
     expect(vm.TextData?.text).toBe(`${'Q'.repeat(4000)}…`);
+  });
+});
+
+describe('Undo', () => {
+  const stored = (t: ReturnType<typeof survey>) => ({
+    ids: (t.history() as Array<{ id: number; answer: boolean }>).map((e) => `${e.id}${e.answer ? '+' : '-'}`),
+    items: (JSON.parse(t.fake.storage.getItem('apps')!) as Array<{ id: number }>).map((i) => i.id),
+  });
+  const screen = (t: ReturnType<typeof survey>) => [t.list().join(' '), t.vm.counter, t.vm.prograss, t.vm.CurrentQuestion?.id, t.vm.yesCnt];
+
+  it('takes answers back one by one down to the run first question, sub-questions and all, and they come back with the Yes', () => {
+    const t = survey();
+    const atStart = screen(t);
+    t.ctrl.AnswerYes();
+    const afterYes = screen(t);
+    t.ctrl.AnswerNo();
+    expect(stored(t)).toEqual({ ids: ['1+', '11-'], items: [1] });
+
+    t.ctrl.Undo();
+    expect(screen(t)).toEqual(afterYes);
+    expect(stored(t)).toEqual({ ids: ['1+'], items: [1] });
+    expect([t.vm.asking, t.vm.Qtext, t.vm.canUndo]).toEqual([true, 'S11', true]);
+
+    t.ctrl.Undo();
+    expect(screen(t)).toEqual(atStart);
+    expect(screen(t)).toEqual(['1 2 3', 1, 0, 1, 0]);
+    expect(stored(t)).toEqual({ ids: [], items: [] });
+    expect([t.vm.Qtext, t.vm.canUndo, t.fake.storage.getItem('results')]).toEqual(['M1', false, '']);
+
+    t.ctrl.Undo();
+    expect(screen(t)).toEqual(atStart);
+    t.ctrl.AnswerYes();
+    expect(screen(t)).toEqual(afterYes);
+    expect(stored(t)).toEqual({ ids: ['1+'], items: [1] });
+    expect(t.fake.analytics.reports().filter((r) => r[2] === 'Undo Click')).toEqual([
+      ['trackEvent', 'Survey', 'Undo Click', 'S11'],
+      ['trackEvent', 'Survey', 'Undo Click', 'M1'],
+    ]);
+  });
+
+  it('brings a main question back on the colour it had', () => {
+    const draws = [0.99, 0.5, 0];
+    const t = survey({ storage: { userId: 'kept' }, random: () => draws.shift() ?? 0.3 });
+    const first = t.vm.Qbgc;
+    t.ctrl.AnswerNo();
+    expect(t.vm.Qbgc).not.toBe(first);
+    t.ctrl.Undo();
+    expect([t.vm.Qbgc, t.vm.Qtext]).toEqual([first, 'M1']);
+  });
+
+  it('never goes past the run first question: a resumed history stays', () => {
+    const t = survey({ storage: { apps: '[]', ids: '[{"id":1,"answer":false}]' } });
+    expect([t.vm.CurrentQuestion?.id, t.vm.canUndo]).toEqual([2, false]);
+    t.ctrl.Undo();
+    expect(stored(t).ids).toEqual(['1-']);
+    t.ctrl.AnswerNo();
+    t.ctrl.Undo();
+    t.ctrl.Undo();
+    expect([stored(t).ids, t.vm.CurrentQuestion?.id]).toEqual([['1-'], 2]);
+  });
+
+  it('waits, like an answer, for the question on screen', () => {
+    const t = survey({ probe: 'manual' });
+    t.fake.probes[0].answer(true);
+    t.ctrl.AnswerNo();
+    t.ctrl.Undo();
+    expect(stored(t).ids).toEqual(['1-']);
+    t.fake.probes[1].answer(true);
+    t.ctrl.Undo();
+    expect([stored(t).ids, t.vm.asking]).toEqual([[], false]);
+    t.ctrl.AnswerYes();
+    expect(stored(t).ids).toEqual([]);
+  });
+
+  it('on a storage that keeps nothing, takes nothing back and leaves the question open', () => {
+    const t = survey();
+    t.ctrl.AnswerYes();
+    const write = t.fake.storage.setItem.bind(t.fake.storage);
+    t.fake.storage.setItem = (k, v) => {
+      if (k === 'apps') throw new Error('no room');
+      return write(k, v);
+    };
+    t.ctrl.Undo();
+    expect(stored(t)).toEqual({ ids: ['1+'], items: [1] });
+    expect([t.vm.CurrentQuestion?.id, t.vm.asking, t.vm.canUndo]).toEqual([11, true, true]);
+    expect(t.fake.lines).toContain('undo not recorded: the device did not keep it');
+    t.fake.storage.setItem = write;
+    t.ctrl.Undo();
+    expect(stored(t)).toEqual({ ids: [], items: [] });
+  });
+
+  it('on a full device, counts for the run and leaves the device whole', () => {
+    const t = survey({ storage: { filler: 'x'.repeat(3000) }, storageQuota: 5000 });
+    t.ctrl.AnswerYes();
+    const device = new Map(t.fake.storage.data);
+    // the device now refuses anything that grows
+    t.fake.storage.data.set('filler', 'x'.repeat(3000 + 5000 - [...device].reduce((n, [k, v]) => n + k.length + v.length, 0)));
+    t.ctrl.AnswerYes();
+    t.ctrl.Undo();
+    t.ctrl.Undo();
+    expect([t.vm.CurrentQuestion?.id, t.vm.yesCnt]).toEqual([1, 0]);
+    const run = t.fake.platform.storage;
+    expect([run.getItem('ids'), run.getItem('apps')]).toEqual(['[]', '[]']);
+    const yes = (JSON.parse(t.fake.storage.getItem('ids')!) as Array<{ id: number }>).map((e) => e.id);
+    const items = (JSON.parse(t.fake.storage.getItem('apps')!) as Array<{ id: number }>).map((i) => i.id);
+    expect(items).toEqual(yes);
+    expect(t.shell.unsaved.shown).toBe(true);
+  });
+
+  it('keeps the stored history and items, the walk and the counter as a fresh run on the same storage has them, under any answers and undos', () => {
+    const seed = Date.now() ^ (Math.random() * 0x7fffffff);
+    console.log(`Undo property seed: ${seed}`);
+    const tree = [
+      main(1, { subquestions: [sub(11, { subquestions: [sub(111)] }), sub(12)] }),
+      main(2),
+      main(3, { subquestions: [sub(12), sub(31)] }),
+      main(4),
+    ];
+    fc.assert(
+      fc.property(fc.array(fc.constantFrom('yes', 'no', 'undo'), { maxLength: 30 }), (actions) => {
+        const t = survey({ questions: tree });
+        const taken: string[] = [];
+        for (const a of actions) {
+          if (t.vm.CurrentQuestion === null || !t.vm.asking) break;
+          const id = t.vm.CurrentQuestion.id;
+          if (a === 'yes') t.ctrl.AnswerYes();
+          else if (a === 'no') t.ctrl.AnswerNo();
+          else t.ctrl.Undo();
+          if (a === 'undo') taken.pop();
+          else taken.push(`${id}${a === 'yes' ? '+' : '-'}`);
+          const now = stored(t);
+          expect(now.ids).toEqual(taken);
+          expect(now.items).toEqual(taken.filter((e) => e.endsWith('+')).map((e) => Number(e.slice(0, -1))));
+          if (!t.vm.asking) break;
+          const fresh = survey({ questions: tree, storage: Object.fromEntries(t.fake.storage.data) });
+          expect([fresh.vm.CurrentQuestion?.id, fresh.vm.yesCnt]).toEqual([t.vm.CurrentQuestion?.id, t.vm.yesCnt]);
+          expect(fresh.list()).toEqual(t.list());
+          expect(fresh.vm.counter).toBe(t.vm.counter);
+        }
+      }),
+      { seed, numRuns: 200 },
+    );
+  }, 60_000);
+});
+
+describe('a page closed between the two writes of an answer', () => {
+  it('leaves at worst an item without its Yes, which the next run drops with a log line and asks again', () => {
+    const t = survey();
+    let between: Record<string, string> | null = null;
+    const write = t.fake.storage.setItem.bind(t.fake.storage);
+    let written = 0;
+    t.fake.storage.setItem = (k, v) => {
+      const ok = write(k, v);
+      if ((k === 'ids' || k === 'apps') && ++written === 1) between = Object.fromEntries(t.fake.storage.data);
+      return ok;
+    };
+    t.ctrl.AnswerYes();
+    expect(between).not.toBeNull();
+    const again = survey({ storage: between! });
+    expect(again.vm.CurrentQuestion?.id).toBe(1);
+    expect([again.history(), JSON.parse(again.fake.storage.getItem('apps')!)]).toEqual([[], []]);
+    expect(again.fake.lines).toContain('dropped 1 stored item(s) whose Yes is not in the history');
+  });
+
+  it('keeps every item whose Yes is there, and writes nothing when all are', () => {
+    const apps = '[{"question":"M1","resultText":"","id":1,"apps":[]},{"question":"M2","resultText":"","id":2,"apps":[]}]';
+    const t = survey({ storage: { apps, ids: '[{"id":1,"answer":true},{"id":2,"answer":false}]' } });
+    expect((JSON.parse(t.fake.storage.getItem('apps')!) as Array<{ id: number }>).map((i) => i.id)).toEqual([1]);
+    const whole = survey({ storage: { apps, ids: '[{"id":1,"answer":true},{"id":2,"answer":true}]' } });
+    expect(whole.fake.storage.getItem('apps')).toBe(apps);
+    expect(whole.fake.lines.filter((l) => l.startsWith('dropped'))).toEqual([]);
   });
 });

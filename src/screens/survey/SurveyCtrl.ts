@@ -1,11 +1,11 @@
 import { reactive, toRaw } from 'vue';
 import { describeError, type TimerHandle } from '../../platform/ports';
-import type { QuestionRecord } from '../../services/records';
+import type { QuestionId, QuestionRecord } from '../../services/records';
 import { buildRecommendationItem, questionMarkup, type RecommendationItem } from '../../services/recommendationItem';
 import type { ScreenScope } from '../../shell/routing/router';
 import { ServiceLoad } from '../../shell/loading/serviceLoad';
 import type { ScreenContext } from '../../shell/shell';
-import { isObject, type AnswerEntry, type JsonListValue } from '../../shell/store';
+import { isObject, type AnswerEntry, type Kept } from '../../shell/store';
 import { questionsSort } from './questionsSort';
 
 export const COLORS = [
@@ -40,16 +40,6 @@ export interface TextData {
   key: number;
 }
 
-/** Puts a key's earlier text back after a half-done write; a key that was absent stays as it is. */
-function putBack(value: JsonListValue<unknown>, old: string | null): void {
-  if (old === null || value.text() === old) return;
-  try {
-    value.writeEncoded(old);
-  } catch {
-    // the storage refuses even the old text: nothing more can be done from here
-  }
-}
-
 /** A stored survey item as far as re-storing it goes; what is not one is dropped with the next write. */
 function isStoredItem(value: unknown): value is RecommendationItem {
   if (!isObject(value)) return false;
@@ -77,6 +67,29 @@ function spliced(
   return out;
 }
 
+/** What waits under the card on screen: the question an answer would bring, by colour and icon. */
+export interface DeckCard {
+  /** Six hex digits, or empty for the page's base colour. */
+  color: string;
+  /** The bundled icon, then the service's: whichever loads shows. */
+  icons: [string, string];
+}
+
+/** One answer of this run, as far as taking it back needs. */
+interface Answered {
+  question: QuestionRecord;
+  answer: boolean;
+  /** The list, the cursor (with the question on screen), the bar and the colour as they stood. */
+  list: QuestionRecord[];
+  counter: number;
+  progress: number;
+  color: string;
+  results: string | null;
+}
+
+/** Held while a tab reads, changes and writes the history and the items back. */
+const SURVEY_LOCK = 'klevapp-survey';
+
 /** A run before its first question: the values the view reset gives. */
 function initialVm() {
   return {
@@ -102,6 +115,11 @@ function initialVm() {
     noQuestions: false,
     /** A drawn question is on screen and waits for its answer. */
     asking: false,
+    /** An answer of this run can be taken back. */
+    canUndo: false,
+    /** Under the card: what a Yes and what a No would bring next. */
+    deckYes: null as DeckCard | null,
+    deckNo: null as DeckCard | null,
   };
 }
 
@@ -127,6 +145,10 @@ export class SurveyCtrl {
   #lastHistory: { text: string | null; entries: readonly AnswerEntry[] } | null = null;
   /** A drawing held back until the sanitiser is in; Try again asks for it again. */
   #heldDrawing: (() => void) | null = null;
+  /** This run's answers, last on top: Undo takes them back one by one, never further. */
+  #answers: Answered[] = [];
+  /** Colours drawn ahead for main questions shown under the card, used when they are drawn. */
+  #colorsAhead = new Map<QuestionRecord, string>();
 
   constructor(
     private readonly ctx: ScreenContext,
@@ -150,6 +172,7 @@ export class SurveyCtrl {
       store.apps.write([]);
       store.ids.write([]);
     }
+    this.#locked(() => this.#dropItemsWithoutYes());
     store.finishSurvey.write(false);
     this.viewInit();
     this.dataInit();
@@ -162,6 +185,44 @@ export class SurveyCtrl {
 
   viewInit(): void {
     Object.assign(this.vm, initialVm());
+    this.#answers = [];
+    this.#colorsAhead.clear();
+  }
+
+  /**
+   * An item is written before its history entry: a page closed between the two leaves an item
+   * whose Yes never landed. The next run drops it, so its question is asked again.
+   */
+  #dropItemsWithoutYes(): void {
+    const { store, platform } = this.ctx;
+    const items = store.apps.read();
+    // the history's one parse, shared with the walk after it
+    if (!items || items.length === 0 || store.ids.text() === null) return;
+    const yes = new Set(
+      this.#history()
+        .filter((entry) => entry.answer)
+        .map((entry) => entry.id),
+    );
+    const kept = items.filter((item) => !('id' in item) || yes.has((item as { id: QuestionId }).id));
+    if (kept.length === items.length) return;
+    try {
+      store.apps.writeEncoded(store.apps.encodeEach(kept).text);
+      platform.log.log(`dropped ${items.length - kept.length} stored item(s) whose Yes is not in the history`);
+    } catch (error) {
+      platform.log.log(`stored items without a Yes kept: ${describeError(error)}`);
+    }
+  }
+
+  /** Runs `fn` while no other tab of the app reads or writes the survey's keys. */
+  #locked(fn: () => void): void {
+    const { locks } = this.ctx.platform;
+    if (!locks) {
+      fn();
+      return;
+    }
+    locks.exclusive(SURVEY_LOCK, () => {
+      if (!this.#left) fn();
+    });
   }
 
   dataInit(): void {
@@ -216,9 +277,9 @@ export class SurveyCtrl {
   }
 
   /** Each answered id with its first answer, from one read of the history. */
-  #answered(): Map<unknown, boolean> {
+  #answered(history: readonly AnswerEntry[] = this.#history()): Map<unknown, boolean> {
     const first = new Map<unknown, boolean>();
-    for (const entry of this.#history()) {
+    for (const entry of history) {
       if (entry && !first.has(entry.id)) first.set(entry.id, entry.answer === true);
     }
     return first;
@@ -309,11 +370,54 @@ export class SurveyCtrl {
     vm.CurrentQuestion = question;
     vm.asking = false;
     this.#preparing = true;
-    this.#drawQuestion(question, () => {
-      this.#preparing = false;
-      vm.counter++;
-      vm.asking = true;
-    });
+    this.#ask(question);
+  }
+
+  /** Has `question` drawn; once it is on screen the cursor passes it and it takes answers. */
+  #ask(question: QuestionRecord, color?: string): void {
+    const { vm } = this;
+    this.#preparing = true;
+    this.#drawQuestion(
+      question,
+      () => {
+        this.#preparing = false;
+        vm.counter++;
+        vm.asking = true;
+        this.#deal();
+      },
+      color,
+    );
+  }
+
+  /**
+   * The deck under the card: what a No brings (the next question not answered yet) and what a Yes
+   * brings (the first of its sub-questions, else the same). A main question's colour is drawn now
+   * and kept for its drawing, so the page it comes in on is the one the swipe uncovered.
+   */
+  #deal(): void {
+    const { vm } = this;
+    // the history as last read: a picture needs no read of its own, and another tab's answer deals again
+    const answered = this.#answered(this.#lastHistory?.entries);
+    const list = toRaw(vm.relevantQuestions) as QuestionRecord[];
+    let no: QuestionRecord | null = null;
+    for (let i = vm.counter; i < list.length && !no; i++) if (!answered.has(list[i].id)) no = list[i];
+    const current = toRaw(vm.CurrentQuestion);
+    const yes = current?.subquestions?.find((q) => !answered.has(q.id)) ?? no;
+    vm.deckNo = no && this.#card(no);
+    vm.deckYes = yes && this.#card(yes);
+  }
+
+  #card(question: QuestionRecord): DeckCard {
+    let color = this.vm.color;
+    if (question.isMain === true) {
+      color = this.#colorsAhead.get(question) ?? this.#drawColor();
+      this.#colorsAhead.set(question, color);
+    }
+    return { color, icons: [this.assetAddress(question), this.serviceAddress(question)] };
+  }
+
+  #drawColor(): string {
+    return this.vm.colors[Math.floor(this.ctx.platform.random() * this.vm.colors.length)];
   }
 
   /** Taken only while a drawn question waits for its answer; claims it so no second answer follows. */
@@ -325,12 +429,89 @@ export class SurveyCtrl {
 
   AnswerYes(): void {
     if (!this.#claim()) return;
-    this.#yes();
+    this.ctx.platform.haptic?.tick();
+    this.#locked(() => this.#yes());
   }
 
   AnswerNo(): void {
     if (!this.#claim()) return;
-    this.#no();
+    this.ctx.platform.haptic?.tick();
+    this.#locked(() => this.#no());
+  }
+
+  /**
+   * Takes the last answer of this run back: its history entry and, after a Yes, its item leave
+   * the device together, the sub-questions it opened leave the list, and the question returns
+   * with the cursor, the bar and the counter as they stood. Never past the run's first question.
+   */
+  Undo(): void {
+    if (this.#answers.length === 0 || !this.#claim()) return;
+    this.#locked(() => this.#takeBack());
+  }
+
+  #takeBack(): void {
+    const step = this.#answers[this.#answers.length - 1];
+    const { store, platform, analytics } = this.ctx;
+    const { vm } = this;
+    const id = step.question.id;
+    let kept: Kept = 'none';
+    try {
+      const entries = [...this.#history()];
+      const at = entries.map((entry) => entry.id).lastIndexOf(id);
+      if (at >= 0) entries.splice(at, 1);
+      const idsText = store.ids.encode(entries);
+      const appsText = step.answer ? this.#itemsWithout(id) : store.apps.text();
+      kept = store.writeUndo(idsText, appsText);
+      if (kept !== 'none') this.#lastHistory = { text: idsText, entries };
+    } catch (error) {
+      platform.log.log(`undo not recorded: ${describeError(error)}`);
+    }
+    if (kept === 'none') {
+      platform.log.log('undo not recorded: the device did not keep it');
+      this.#giveBack();
+      return;
+    }
+    this.#answers.pop();
+    vm.canUndo = this.#answers.length > 0;
+    if (step.answer && step.results !== 'start') store.writeResults('');
+    analytics.trackEvent('Survey', 'Undo Click', step.question.question);
+    vm.relevantQuestions = step.list;
+    vm.counter = step.counter - 1;
+    vm.prograss = step.progress;
+    vm.yesActive = false;
+    vm.noActive = false;
+    vm.resultAdd = '';
+    this.#recountYes();
+    vm.CurrentQuestion = step.question;
+    this.#ask(step.question, step.color);
+  }
+
+  /** The stored items less the last one of question `id`. */
+  #itemsWithout(id: QuestionId): string {
+    const { store } = this.ctx;
+    const stored = store.apps.read(isStoredItem) ?? [];
+    const at = stored.map((item) => item.id).lastIndexOf(id);
+    if (at >= 0) stored.splice(at, 1);
+    return store.apps.encodeEach(stored).text;
+  }
+
+  /** What taking the current answer back will need, as it stands before the answer. */
+  #taking(answer: boolean): Answered {
+    const { vm } = this;
+    return {
+      question: vm.CurrentQuestion as QuestionRecord,
+      answer,
+      list: (toRaw(vm.relevantQuestions) as QuestionRecord[]).slice(),
+      counter: vm.counter,
+      progress: vm.prograss,
+      color: vm.color,
+      results: this.ctx.store.resultsText(),
+    };
+  }
+
+  #remember(step: Answered): void {
+    this.#answers.push(step);
+    this.vm.canUndo = true;
   }
 
   /**
@@ -341,7 +522,7 @@ export class SurveyCtrl {
     if (this.#left) return;
     this.#recountYes();
     // a claimed answer (a swipe under way) finds the question answered when it runs
-    if (this.vm.asking || this.#preparing) this.#passAnsweredElsewhere();
+    if ((this.vm.asking || this.#preparing) && !this.#passAnsweredElsewhere() && this.vm.asking) this.#deal();
   }
 
   /** The yes counter as the stored history has it, whoever wrote it. */
@@ -364,29 +545,25 @@ export class SurveyCtrl {
   }
 
   /**
-   * Writes the history entry and, for a yes, the item: both or neither. Both texts are built
-   * before either is written, and a write the device did not keep puts back what was there.
-   * False when nothing was recorded.
+   * Writes the item (for a yes) and the history entry: both or neither on the device. Both texts
+   * are built before either is written. A No writes the items again too, so a list the device
+   * refused gets another chance and the history never lands without it. Where the device keeps
+   * neither but the run can, the answer counts for the run. False when nothing was recorded.
    */
   #record(answer: boolean, item?: RecommendationItem): boolean {
     const { store, platform } = this.ctx;
-    const oldIds = store.ids.text();
-    const oldApps = store.apps.text();
+    let kept: Kept = 'none';
     try {
       const entries = this.#withAnswer(answer);
       const idsText = store.ids.encode(entries);
-      const appsText = item ? this.#itemsWith(item) : null;
-      if (store.ids.writeEncoded(idsText) && (appsText === null || store.apps.writeEncoded(appsText))) {
-        this.#lastHistory = { text: idsText, entries };
-        return true;
-      }
-      platform.log.log('answer not recorded: the device did not keep it');
+      const appsText = item ? this.#itemsWith(item) : store.apps.text();
+      kept = store.writeAnswer(appsText, idsText);
+      if (kept !== 'none') this.#lastHistory = { text: idsText, entries };
+      else platform.log.log('answer not recorded: the device did not keep it');
     } catch (error) {
       platform.log.log(`answer not recorded: ${describeError(error)}`);
     }
-    putBack(store.ids, oldIds);
-    putBack(store.apps, oldApps);
-    return false;
+    return kept !== 'none';
   }
 
   /**
@@ -418,10 +595,12 @@ export class SurveyCtrl {
     const question = this.vm.CurrentQuestion as QuestionRecord;
     const { store, analytics } = this.ctx;
     const item = buildRecommendationItem(question);
+    const step = this.#taking(true);
     if (!this.#record(true, item)) {
       this.#giveBack();
       return;
     }
+    this.#remember(step);
     this.vm.yesCnt++;
     store.writeResults('start');
     analytics.trackEvent('Survey', 'YES Click', question.question);
@@ -438,10 +617,12 @@ export class SurveyCtrl {
   #no(): void {
     if (this.#passAnsweredElsewhere()) return;
     const question = this.vm.CurrentQuestion as QuestionRecord;
+    const step = this.#taking(false);
     if (!this.#record(false)) {
       this.#giveBack();
       return;
     }
+    this.#remember(step);
     this.ctx.analytics.trackEvent('Survey', 'NO Click', question.question);
     this.setQuestion();
     this.NextProgressStep();
@@ -459,7 +640,8 @@ export class SurveyCtrl {
   #swipe(flag: 'yesActive' | 'noActive', answer: () => void): boolean {
     if (!this.#claim()) return false;
     this.vm[flag] = true;
-    this.#later(() => this.#later(answer, SWIPE_SECOND_MS), SWIPE_FIRST_MS);
+    this.ctx.platform.haptic?.tick();
+    this.#later(() => this.#later(() => this.#locked(answer), SWIPE_SECOND_MS), SWIPE_FIRST_MS);
     return true;
   }
 
@@ -489,21 +671,25 @@ export class SurveyCtrl {
   }
 
   /** Probes the bundled icon, then puts the question on screen and calls `drawn`. */
-  #drawQuestion(question: QuestionRecord, drawn: () => void): void {
+  #drawQuestion(question: QuestionRecord, drawn: () => void, color?: string): void {
     const asset = this.assetAddress(question);
     this.ctx.platform.probeImage(asset, (loaded) => {
       // a probe that answers after the screen was left, or for a question no longer current, draws nothing
       if (this.#left || toRaw(this.vm.CurrentQuestion) !== toRaw(question)) return;
-      this.#withMarkup(() => this.#putOnScreen(question, loaded ? asset : this.serviceAddress(question), drawn));
+      this.#withMarkup(() => this.#putOnScreen(question, loaded ? asset : this.serviceAddress(question), drawn, color));
     });
   }
 
-  #putOnScreen(question: QuestionRecord, icon: string, drawn: () => void): void {
+  /** `color`: the page colour to come back to (an Undo), in place of a new one. */
+  #putOnScreen(question: QuestionRecord, icon: string, drawn: () => void, color?: string): void {
     this.vm.Qicon = icon;
     this.vm.Qtext = question.question;
     const key = ++this.#drawings;
+    const raw = toRaw(question);
+    if (color !== undefined) this.vm.color = color;
     if (question.isMain === true) {
-      this.vm.color = this.vm.colors[Math.floor(this.ctx.platform.random() * this.vm.colors.length)];
+      if (color === undefined) this.vm.color = this.#colorsAhead.get(raw) ?? this.#drawColor();
+      this.#colorsAhead.delete(raw);
       this.vm.IconData = { icon: this.vm.Qicon, animation: 'fadeInRight', key };
       this.vm.TextData = { text: questionMarkup(this.vm.Qtext), animation: 'fadeInRight', key };
     } else {

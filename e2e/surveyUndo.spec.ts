@@ -1,0 +1,199 @@
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { fillStorage } from '../scripts/screens';
+import { openApp, useBrowser, waitForLine, type AppPage } from './harness';
+import * as Survey from './pages/survey';
+import * as Prefs from './pages/preferences';
+import { tap, touchPhone } from './touch';
+
+const browser = useBrowser();
+const T = { timeout: 10_000 };
+const { nextQuestion, sel } = Survey;
+
+// Food & Drink, in asking order: 108, 143, 181 (opens 180), 183 (opens 182), 184, 185, 186
+const FOOD = { categories: '12' };
+
+const sizes = [
+  [320, 568],
+  [360, 640],
+  [412, 915],
+] as const;
+
+type Entry = { id: number; answer: boolean };
+
+/** What the device holds, and what the app reads for this run (the same, unless the device refused). */
+async function kept(page: Page) {
+  return page.evaluate(() => {
+    const parse = (t: string | null) => (t ? (JSON.parse(t) as unknown[]) : null);
+    return {
+      ids: (parse(localStorage.getItem('ids')) as Entry[] | null)?.map((e) => `${e.id}${e.answer ? '+' : '-'}`) ?? null,
+      items: (parse(localStorage.getItem('apps')) as Array<{ id: number }> | null)?.map((i) => i.id) ?? null,
+    };
+  });
+}
+
+const progressNow = (page: Page) => Survey.progress(page).getAttribute('aria-valuenow');
+
+/** Taps `selector` with a finger and waits until a question other than `text` is drawn. */
+async function answer(page: Page, selector: string, text: string | null) {
+  await page.waitForSelector(sel.undo, T);
+  await tap(page, selector);
+  return nextQuestion(page, text, T);
+}
+
+async function openSurvey(
+  width: number,
+  height: number,
+  storage: Record<string, string> = FOOD,
+  prepare?: (page: Page) => Promise<unknown>,
+) {
+  const app = await openApp(browser(), { storage, path: '#/app/survey', context: { ...touchPhone, viewport: { width, height } }, prepare });
+  await app.page.waitForSelector('.loading-overlay', { state: 'detached', ...T });
+  return app;
+}
+
+const noErrors = (app: AppPage) => expect(app.lines.filter((l) => l.startsWith('PAGE ERROR'))).toEqual([]);
+
+describe('Undo in the survey', () => {
+  it.each(sizes)('at %i px takes the last of three answers back, by finger and by keyboard', async (width, height) => {
+    const app = await openSurvey(width, height);
+    const { page } = app;
+    const q1 = await nextQuestion(page, null, T);
+    expect(await Survey.undoButton(page).getAttribute('aria-disabled')).toBe('true');
+    const q2 = await answer(page, Survey.nthAnswer(1), q1);
+    const q3 = await answer(page, Survey.nthAnswer(0), q2);
+    const before = { progress: await progressNow(page), count: await Survey.resultsButton(page).textContent() };
+    const q4 = await answer(page, Survey.nthAnswer(1), q3);
+    expect(await kept(page)).toEqual({ ids: ['108+', '143-', '181+'], items: [108, 181] });
+    await expect(Survey.resultsButton(page).textContent()).resolves.toBe('2');
+
+    await page.waitForSelector(sel.undoReady, T);
+    await tap(page, sel.undo);
+    expect(await nextQuestion(page, q4, T)).toBe(q3);
+    await waitForLine(app, `[ANALYTICS] trackEvent: Survey, Undo Click, ${q3}`);
+    expect(await kept(page)).toEqual({ ids: ['108+', '143-'], items: [108] });
+    await Survey.resultsPicked(page, 1).waitFor(T);
+    expect({ progress: await progressNow(page), count: await Survey.resultsButton(page).textContent() }).toEqual(before);
+
+    // a keyboard reaches it by its name, and Enter works it
+    await page.waitForSelector(sel.undoReady, T);
+    await Survey.undoButton(page).focus();
+    await page.keyboard.press('Enter');
+    expect(await nextQuestion(page, q3, T)).toBe(q2);
+    expect(await kept(page)).toEqual({ ids: ['108+'], items: [108] });
+
+    // the third answer is another one this time
+    await answer(page, Survey.nthAnswer(0), q2);
+    expect(await kept(page)).toEqual({ ids: ['108+', '143-'], items: [108] });
+    noErrors(app);
+    await page.context().close();
+  });
+
+  it('after a Yes that opened a sub-question, takes both back, and the sub-question comes again with the Yes', async () => {
+    const app = await openSurvey(360, 640, { ...FOOD, apps: '[]', ids: '[{"id":108,"answer":false},{"id":143,"answer":false}]' });
+    const { page } = app;
+    const q181 = await nextQuestion(page, null, T);
+    const q180 = await answer(page, Survey.nthAnswer(1), q181);
+    const afterYes = await progressNow(page);
+    expect(await kept(page)).toEqual({ ids: ['108-', '143-', '181+'], items: [181] });
+    await page.waitForSelector(sel.undoReady, T);
+    await tap(page, sel.undo);
+    expect(await nextQuestion(page, q180, T)).toBe(q181);
+    expect(await kept(page)).toEqual({ ids: ['108-', '143-'], items: [] });
+    // no further back than the run's first question: the resumed answers stay
+    expect(await Survey.undoButton(page).getAttribute('aria-disabled')).toBe('true');
+    await tap(page, sel.undo);
+    expect(await kept(page)).toEqual({ ids: ['108-', '143-'], items: [] });
+
+    // a No passes what the Yes would have opened
+    const q183 = await answer(page, Survey.nthAnswer(0), q181);
+    expect(q183).not.toBe(q180);
+    await page.waitForSelector(sel.undoReady, T);
+    await tap(page, sel.undo);
+    expect(await nextQuestion(page, q183, T)).toBe(q181);
+    expect(await answer(page, Survey.nthAnswer(1), q181)).toBe(q180);
+    expect(await progressNow(page)).toBe(afterYes);
+    expect(await kept(page)).toEqual({ ids: ['108-', '143-', '181+'], items: [181] });
+    noErrors(app);
+    await page.context().close();
+  });
+
+  it('on a full device counts for the run, leaves the device whole, and the notice says so', async () => {
+    const app = await openSurvey(360, 640);
+    const { page } = app;
+    const q1 = await nextQuestion(page, null, T);
+    const q2 = await answer(page, Survey.nthAnswer(1), q1);
+    await page.evaluate(fillStorage);
+    const device = await kept(page);
+    expect(device).toEqual({ ids: ['108+'], items: [108] });
+    // refused by the device, kept for the run
+    const q3 = await answer(page, Survey.nthAnswer(1), q2);
+    expect(await kept(page)).toEqual(device);
+    await page.getByRole('alert').waitFor(T);
+    await page.waitForSelector(sel.undoReady, T);
+    await tap(page, sel.undo);
+    expect(await nextQuestion(page, q3, T)).toBe(q2);
+    await page.waitForSelector(sel.undoReady, T);
+    await tap(page, sel.undo);
+    expect(await nextQuestion(page, q2, T)).toBe(q1);
+    const after = await kept(page);
+    // whatever of it the device kept, never a Yes without its item or an item without its Yes
+    expect(after.items).toEqual(after.ids!.filter((e) => e.endsWith('+')).map((e) => Number(e.slice(0, -1))));
+    expect(await Survey.resultsButton(page).textContent()).toBe('');
+    await page.reload();
+    expect(await nextQuestion(page, null, T)).toBe(after.ids!.length === 0 ? q1 : q2);
+    noErrors(app);
+    await page.context().close();
+  });
+});
+
+describe('a device that keeps nothing', () => {
+  it.each<[string, (page: Page) => Promise<unknown>]>([
+    [
+      'full before the app starts',
+      (page) =>
+        page.addInitScript({
+          content: `if (!sessionStorage.getItem('__filled')) { sessionStorage.setItem('__filled', '1'); (${fillStorage.toString()})(); }`,
+        }),
+    ],
+    [
+      'with site data blocked',
+      (page) =>
+        page.addInitScript(() => {
+          // what the browser does for a page whose site data is blocked
+          Object.defineProperty(window, 'localStorage', {
+            get() {
+              throw new DOMException(
+                "Failed to read the 'localStorage' property from 'Window': Access is denied for this document.",
+                'SecurityError',
+              );
+            },
+          });
+        }),
+    ],
+  ])('%s: the survey goes on, with Undo, and the notice says the answers will be forgotten', async (_c, prepare) => {
+    // nothing stored: the categories are chosen on Preferences and live in memory, like the answers
+    const app = await openApp(browser(), { context: touchPhone, prepare });
+    const { page } = app;
+    await Prefs.tile(page, 'Food & Drink').waitFor(T);
+    await Prefs.tile(page, 'Food & Drink').click();
+    await Prefs.nextButton(page).click();
+    await page.waitForURL(/#\/app\/results$/, T);
+    await page.evaluate(() => {
+      location.hash = '#/app/survey';
+    });
+    const q1 = await nextQuestion(page, null, T);
+    const q2 = await answer(page, Survey.nthAnswer(1), q1);
+    const q3 = await answer(page, Survey.nthAnswer(0), q2);
+    await Survey.resultsPicked(page, 1).waitFor(T);
+    await page.waitForSelector(sel.undoReady, T);
+    await tap(page, sel.undo);
+    expect(await nextQuestion(page, q3, T)).toBe(q2);
+    await answer(page, Survey.nthAnswer(1), q2);
+    await Survey.resultsPicked(page, 2).waitFor(T);
+    await page.getByRole('alert').filter({ hasText: 'KlevApp will forget them when it closes' }).waitFor(T);
+    expect(app.lines.some((l) => l.startsWith('answer not recorded'))).toBe(false);
+    noErrors(app);
+    await page.context().close();
+  });
+});
