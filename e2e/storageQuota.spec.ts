@@ -5,7 +5,7 @@ import * as Survey from './pages/survey';
 
 const browser = useBrowser();
 
-const { questionText, nextQuestion } = Survey;
+const { nextQuestion } = Survey;
 
 /** Fills this origin's storage up to Chromium's own quota, then frees `room` characters of it. */
 function fillLeaving(page: Page, room: number) {
