@@ -140,13 +140,9 @@ describe('the survey open in two tabs', () => {
 
   it('two taps within a millisecond of each other, one in each tab, lose no answer', async () => {
     const { a, b, lines } = await twoTabs(false);
-    await nextQuestion(a.page, null);
-    await nextQuestion(b, null);
+    let textA = await nextQuestion(a.page, null);
+    let textB = await nextQuestion(b, null);
     for (let round = 1; round <= 6; round++) {
-      await Promise.all([
-        a.page.waitForSelector(`${Survey.sel.answer}:not(.active)`),
-        b.waitForSelector(`${Survey.sel.answer}:not(.active)`),
-      ]);
       // both tabs asking; each tab's tap falls due at the same moment, before either can have heard the other
       const when = Date.now() + 150;
       await Promise.all([a.page.evaluate(tapAt, [round % 2 === 0, when] as const), b.evaluate(tapAt, [true, when] as const)]);
@@ -156,8 +152,10 @@ describe('the survey open in two tabs', () => {
       expect(ids).toHaveLength(round);
       expect(new Set(ids.map((e) => e.id)).size).toBe(round);
       expect(items.map((i) => i.id)).toEqual(ids.filter((e) => e.answer).map((e) => e.id));
-      // each tab stands on the same next question
-      await a.page.waitForFunction((n) => document.querySelectorAll('.survey-question').length === 1 && n > 0, round);
+      // both go on to the next question, the one that lost the race by passing it
+      textA = await nextQuestion(a.page, textA);
+      textB = await nextQuestion(b, textB);
+      expect(textB).toBe(textA);
     }
     expect([...a.lines, ...lines].filter((l) => l.startsWith('PAGE ERROR'))).toEqual([]);
     await a.page.context().close();
