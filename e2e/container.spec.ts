@@ -691,6 +691,29 @@ describe('a container prepared without analytics configuration, Facebook app or 
     expect(manifestOf(bare)).not.toContain('com.facebook');
   }, 60_000);
 
+  it('keeps nothing of a cleartext test build when the same project is prepared for an https service', async () => {
+    const project = join(parent, 'test-then-release', 'container');
+    const prepare = (env: Record<string, string>) =>
+      prepareAndroid({ dir: project, env: { ...bareEnv(), ...env }, output: () => undefined });
+    // the hosts the app may reach in cleartext: those of the configuration its manifest names
+    const cleartextTo = () => {
+      const named = manifestOf(project).match(/android:networkSecurityConfig="@xml\/([^"]+)"/)?.[1];
+      if (!named) return [];
+      const config = readFileSync(join(project, 'platforms', 'android', 'app', 'src', 'main', 'res', 'xml', `${named}.xml`), 'utf8');
+      const open = [...config.matchAll(/<domain-config cleartextTrafficPermitted="true">([\s\S]*?)<\/domain-config>/g)];
+      return open.flatMap(([, inner]) => [...inner.matchAll(/<domain[^>]*>([^<]+)<\/domain>/g)].map((m) => m[1]));
+    };
+    const scheme = () =>
+      readFileSync(join(project, 'platforms', 'android', 'app', 'src', 'main', 'res', 'xml', 'config.xml'), 'utf8').match(
+        /<preference name="Scheme" value="([^"]+)"/,
+      )?.[1];
+    await prepare({ KLEVAPP_SERVER_URL: 'http://10.0.2.2:8100', KLEVAPP_IMAGES_URL: 'http://10.0.2.2:8100', KLEVAPP_ALLOW_CLEARTEXT: '1' });
+    expect([cleartextTo(), scheme()]).toEqual([['10.0.2.2', 'localhost'], 'http']);
+    await prepare({ KLEVAPP_SERVER_URL: 'https://api.klevapp.example', KLEVAPP_IMAGES_URL: 'https://api.klevapp.example' });
+    expect([cleartextTo(), scheme()]).toEqual([[], undefined]);
+    expect(manifestOf(project)).not.toMatch(/usesCleartextTraffic="true"/);
+  }, 60_000);
+
   it('sends no attribution event and finds no Facebook login on the phone', async () => {
     const context = await browser().newContext({ ...touchPhone, locale: 'en-US' });
     const page = await context.newPage();

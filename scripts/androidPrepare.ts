@@ -112,6 +112,16 @@ function installedAsWanted(dir: string, wanted: Array<{ id: string; variables: R
   );
 }
 
+/**
+ * Whether the project still carries an earlier build's cleartext: its manifest names a network
+ * security configuration, which a later prepare without one takes neither out nor back (the
+ * attribute stays, and so does the file it names, with that build's hosts).
+ */
+function cleartextLeftOver(dir: string, hosts: string[]): boolean {
+  const manifest = join(dir, 'platforms', 'android', 'app', 'src', 'main', 'AndroidManifest.xml');
+  return hosts.length === 0 && existsSync(manifest) && readFileSync(manifest, 'utf8').includes('android:networkSecurityConfig=');
+}
+
 /** The prepared page inside the Android project, the folder that ships as the app's assets. */
 export const preparedWww = (dir: string) => join(dir, 'platforms', 'android', 'app', 'src', 'main', 'assets', 'www');
 
@@ -194,7 +204,7 @@ export async function prepareAndroid(options: PrepareOptions = {}): Promise<stri
 
   const { versions, always } = listedPlugins(dir);
   const optional = optionalPlugins(env, googleServices !== undefined);
-  if (!installedAsWanted(dir, [...always.map((id) => ({ id, variables: {} })), ...optional])) {
+  if (cleartextLeftOver(dir, hosts) || !installedAsWanted(dir, [...always.map((id) => ({ id, variables: {} })), ...optional])) {
     rmSync(join(dir, 'platforms'), { recursive: true, force: true });
     rmSync(join(dir, 'plugins'), { recursive: true, force: true });
     const cordova = join(root, 'node_modules', '.bin', 'cordova');
