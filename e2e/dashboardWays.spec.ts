@@ -1,5 +1,6 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
+import { fillStorage } from '../scripts/screens';
 import { openApp, useBrowser, waitForLine } from './harness';
 import * as Dash from './pages/dashboard';
 import * as Results from './pages/results';
@@ -53,6 +54,25 @@ describe('the dashboard\u2019s ways and the cards they lead to', () => {
     expect(page.url()).toMatch(/#\/app\/dash$/);
     expect(await a.stored('finishSFB')).toBe('false');
     expect(await a.stored('showFB')).toBe('false');
+    expect(await Survey.finished(page).count()).toBe(0);
+  });
+
+  it('Facebook picks the full device refuses show for the run, and the way is not marked done', async () => {
+    const a = await openApp(browser(), { storage: { categories: '2', finishSFB: 'false', fbapps: '' }, path: '#/app/dash' });
+    const { page } = a;
+    page.on('dialog', (d) => void d.accept());
+    await Dash.viaFacebook(page).waitFor({ timeout: 10_000 });
+    await page.evaluate(fillStorage);
+    await Dash.viaFacebook(page).click({ timeout: 10_000 });
+    await page.waitForURL(/#\/app\/results$/, { timeout: 10_000 });
+    await page.waitForSelector(Results.sel.card, { timeout: 10_000 });
+    await waitForLine(a, 'the Facebook picks are kept for this run only: the way is not marked done', 10_000);
+    expect(await a.stored('fbapps')).toBe('');
+    expect(await a.stored('finishSFB')).toBe('false');
+    await page.evaluate(() => {
+      location.hash = '#/app/dash';
+    });
+    await Dash.viaFacebook(page).waitFor({ timeout: 10_000 });
     expect(await Survey.finished(page).count()).toBe(0);
   });
 

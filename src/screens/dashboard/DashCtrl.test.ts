@@ -267,6 +267,22 @@ describe('the Facebook way', () => {
     return { ...t, writes };
   }
 
+  it.each([
+    ['a device that is full', { storageQuota: 60 }],
+    ['a device that keeps nothing', { storageQuota: 0 }],
+  ])('on %s shows the picks for the run and leaves the way not done', (_c, options) => {
+    const t = dash({ storage: { categories: '3', finishSFB: 'false', fbapps: '' }, ...options });
+    t.ctrl.fbLogin();
+    t.logins[0].ok({ accessToken: 'T', userID: '42' });
+    t.fake.http.pending('facebookApi').ok(TESTS);
+    const results = t.shell.router.ctrlOf(yourAppsScreen)!;
+    expect(results.vm.FBResults.map((i) => i.app.id)).toEqual(['a', 'b', 'c']);
+    expect(t.fake.storage.getItem('finishSFB')).not.toBe('true');
+    expect(t.fake.platform.storage.getItem('finishSFB')).not.toBe('true');
+    t.shell.router.go('app.dash');
+    expect(t.vm.finishFB).toBe(false);
+  });
+
   it('stores one item per recommendation, marks the way done and opens Your Apps once', () => {
     const t = loggedIn();
     expect(t.fake.http.pending('facebookApi').url).toBe('http://service.test/API/facebookApi.aspx?token=SECRET-TOKEN&userid=42');

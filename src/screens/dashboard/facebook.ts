@@ -49,10 +49,13 @@ export function fbLogin(
   };
   // the done-marks of every answer, in the order each outcome has always written them: with items
   // the reload mark goes before the check mark
-  const done = (withItems: boolean) => {
+  // `kept`: the items reached the device. Else they are this run's only: the check mark would say
+  // the way is done after a restart that finds no picks, so the way is not marked done.
+  const done = (withItems: boolean, kept = true) => {
     store.showFB.write(true);
     if (withItems) store.reload.write(true);
-    store.finishSFB.write(true);
+    if (kept) store.finishSFB.write(true);
+    else platform.log.log('the Facebook picks are kept for this run only: the way is not marked done');
     if (!withItems) store.reload.write(true);
     showResultsIfStillHere();
   };
@@ -77,11 +80,9 @@ export function fbLogin(
         const items: FacebookItem[] = tests.flatMap((t) =>
           t.reccomandations.map((app) => ({ test: t.testTitle.replace('_', ' '), testId: t.testNumber, app, isNormal: true })),
         );
-        if (items.length > 0) {
-          store.fbapps.write(items);
-          showResults();
-        }
-        done(items.length > 0);
+        const kept = items.length === 0 || store.fbapps.write(items);
+        if (items.length > 0) showResults();
+        done(items.length > 0, kept);
       },
       accessToken,
       userID,
