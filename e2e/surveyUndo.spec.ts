@@ -4,6 +4,7 @@ import { fillStorage } from '../scripts/screens';
 import { openApp, useBrowser, waitForLine, type AppPage } from './harness';
 import * as Survey from './pages/survey';
 import * as Prefs from './pages/preferences';
+import * as Results from './pages/results';
 import { tap, touchPhone } from './touch';
 
 const browser = useBrowser();
@@ -193,6 +194,52 @@ describe('a device that keeps nothing', () => {
     await Survey.resultsPicked(page, 2).waitFor(T);
     await page.getByRole('alert').filter({ hasText: 'KlevApp will forget them when it closes' }).waitFor(T);
     expect(app.lines.some((l) => l.startsWith('answer not recorded'))).toBe(false);
+    noErrors(app);
+    await page.context().close();
+  });
+});
+
+describe('a new user from Preferences to the survey picks', () => {
+  it.each(sizes)('at %i px: Your Apps invites, three answers and one Undo, and the picks head Your Apps', async (width, height) => {
+    const app = await openApp(browser(), { context: { ...touchPhone, viewport: { width, height } } });
+    const { page } = app;
+    await Prefs.tile(page, 'Food & Drink').waitFor(T);
+    await tap(page, `${Prefs.sel.tile}:has-text("Food & Drink")`);
+    await page.waitForSelector(Prefs.sel.selected, T);
+    await tap(page, Prefs.sel.next);
+    await page.waitForURL(/#\/app\/results$/, T);
+    await Results.invitation(page).waitFor(T);
+    await tap(page, `${Results.sel.invite} .invite-button.take`);
+    await page.waitForURL(/#\/app\/survey$/, T);
+
+    const q108 = await nextQuestion(page, null, T);
+    const q143 = await answer(page, Survey.nthAnswer(1), q108);
+    const q181 = await answer(page, Survey.nthAnswer(1), q143);
+    await page.waitForSelector(sel.undoReady, T);
+    await tap(page, sel.undo);
+    expect(await nextQuestion(page, q181, T)).toBe(q143);
+    const q181again = await answer(page, Survey.nthAnswer(0), q143);
+    expect(q181again).toBe(q181);
+    await answer(page, Survey.nthAnswer(1), q181);
+    expect(await kept(page)).toEqual({ ids: ['108+', '143-', '181+'], items: [108, 181] });
+
+    await tap(page, sel.results);
+    await page.waitForURL(/#\/app\/results$/, T);
+    await Results.picksHeading(page).waitFor(T);
+    await page.waitForSelector(Results.sel.listCard, T);
+    const order = await page.evaluate(
+      ([pick, list]) => {
+        const first = document.querySelector(pick)!;
+        const other = document.querySelector(list)!;
+        return {
+          picks: [...document.querySelectorAll(`${pick} .app-title`)].map((t) => t.textContent),
+          before: (first.compareDocumentPosition(other) & Node.DOCUMENT_POSITION_FOLLOWING) !== 0,
+        };
+      },
+      [Results.sel.pickCard, Results.sel.listCard] as const,
+    );
+    // one card per pick (a question's first app on it), at the head of the list
+    expect(order).toEqual({ picks: ['Pinterest', 'Uber Eats: Food Delivery'], before: true });
     noErrors(app);
     await page.context().close();
   });
