@@ -188,6 +188,8 @@ export function fakePlatform(options: FakeOptions = {}) {
                 return storage.getItem(key);
               },
               setItem: (key, value) => storage.setItem(key, value),
+              // a write put back over a key that was absent takes it out, as localStorage's does
+              removeItem: (key) => storage.removeItem(key),
             }),
             (line) => lines.push(line),
           ),

@@ -76,6 +76,16 @@ describe('stored text forms', () => {
   });
 });
 
+describe("an answer's two keys on a device that refuses the second", () => {
+  it('leave an items key that was absent absent on the device, as a browser does', () => {
+    const fake = fakePlatform({ storageQuota: 20 });
+    const store = new Store(fake.platform.storage);
+    expect(store.writeAnswer('[]', `[${'1,'.repeat(20)}1]`)).toBe('run');
+    expect([fake.storage.getItem('apps'), fake.storage.getItem('ids')]).toEqual([null, null]);
+    expect(store.apps.text()).toBe('[]');
+  });
+});
+
 describe('a key the device cannot read', () => {
   function unreadable(key: string) {
     const fake = fakePlatform({ storage: { finishSFB: 'true', userId: 'u', ids: '[]', fbapps: '' }, unreadable: [key] });
