@@ -68,3 +68,41 @@ describe('a survey on a device that is nearly full', () => {
     await page.context().close();
   });
 });
+
+describe('a page that dies between the two writes of a Yes', () => {
+  it('leaves nothing half done: at worst an item without its Yes, which the next start drops and asks again', async () => {
+    const app = await openApp(browser(), {
+      storage: { categories: '12' },
+      path: '#/app/survey',
+      prepare: (page) =>
+        page.addInitScript(() => {
+          // once armed, the page hangs as it is about to make the second of the answer's two writes
+          // (whichever key that is): it is closed there
+          const write = Storage.prototype.setItem;
+          let written = 0;
+          Storage.prototype.setItem = function (key: string, value: string) {
+            if ((key === 'ids' || key === 'apps') && (window as unknown as { __hang?: boolean }).__hang && ++written === 2) for (;;);
+            return write.call(this, key, value);
+          };
+        }),
+    });
+    const { page } = app;
+    const first = await nextQuestion(page, null);
+    await page.evaluate(() => {
+      (window as unknown as { __hang?: boolean }).__hang = true;
+      setTimeout(() => (document.querySelectorAll('.survey-answer')[1] as HTMLElement).click(), 0);
+    });
+    const context = page.context();
+    await page.close({ runBeforeUnload: false });
+
+    const again = await context.newPage();
+    const lines: string[] = [];
+    again.on('console', (m) => lines.push(m.text()));
+    await again.goto(page.url());
+    expect(await nextQuestion(again, null)).toBe(first);
+    const stored = await again.evaluate(() => [localStorage.getItem('ids'), localStorage.getItem('apps')]);
+    expect(stored).toEqual(['[]', '[]']);
+    expect(lines).toContain('dropped 1 stored item(s) whose Yes is not in the history');
+    await context.close();
+  });
+});

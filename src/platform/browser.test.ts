@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { REQUEST_DEADLINE_MS, fetchHttp, followingOtherTabs, resilientStorage } from './browser';
+import { REQUEST_DEADLINE_MS, fetchHttp, followingOtherTabs, resilientStorage, vibration, webLocks } from './browser';
 import { FakeTimers } from './fake';
 import { MemoryStorage } from './memoryStorage';
 
@@ -285,5 +285,36 @@ describe('the deadline of a request', () => {
     expect(done).not.toHaveBeenCalled();
     later.forEach((fn) => fn());
     expect(done.mock.calls).toEqual([[{ status: 0 }]]);
+  });
+});
+
+describe('the tick and the lock', () => {
+  const win = (navigator: object, reduced = false) =>
+    ({ navigator, matchMedia: () => ({ matches: reduced }) }) as unknown as Window & typeof globalThis;
+
+  it.each([
+    ['with motion', false, [15]],
+    ['under reduced motion', true, []],
+  ])('ticks %s', (_c, reduced, expected) => {
+    const calls: unknown[] = [];
+    vibration(win({ vibrate: (p: unknown) => calls.push(p) }, reduced))!.tick();
+    expect(calls).toEqual(expected);
+  });
+
+  it('is no port where the browser has neither', () => {
+    expect([vibration(win({})), webLocks(win({}), { log: () => undefined })]).toEqual([undefined, undefined]);
+  });
+
+  it('runs the work once, also when the lock cannot be had', async () => {
+    const ran: string[] = [];
+    const lines: string[] = [];
+    const refusing = { request: () => Promise.reject(new Error('no locks here')) };
+    webLocks(win({ locks: refusing }), { log: (l: unknown) => lines.push(String(l)) })!.exclusive('k', () => ran.push('refused'));
+    const granting = { request: (_n: string, fn: () => unknown) => Promise.resolve(fn()).then(() => Promise.reject(new Error('later'))) };
+    webLocks(win({ locks: granting }), { log: (l: unknown) => lines.push(String(l)) })!.exclusive('k', () => ran.push('granted'));
+    await new Promise((r) => setTimeout(r, 0));
+    // each ran, and once: a lock that fails after the work is no reason to run it again
+    expect(ran.sort()).toEqual(['granted', 'refused']);
+    expect(lines).toHaveLength(2);
   });
 });
