@@ -41,9 +41,15 @@ function survey(page: Page): Promise<Found> {
     const name = (el: Element) =>
       `${el.tagName.toLowerCase()}.${[...el.classList].join('.')} "${(el.textContent ?? '').trim().slice(0, 40)}"`;
     // the screen that the open menu pushes aside is out of use until the menu closes
+    // text for a screen reader alone (the frame's live region) is clipped to nothing on purpose
+    const heardOnly = (el: Element) => {
+      for (let up: Element | null = el; up; up = up.parentElement) if (getComputedStyle(up).clipPath === 'inset(50%)') return true;
+      return false;
+    };
     const shown = (el: Element) =>
       el.checkVisibility({ opacityProperty: false, visibilityProperty: true }) &&
-      !el.closest('[inert], [aria-hidden="true"], .menu-open .frame-content');
+      !el.closest('[inert], [aria-hidden="true"], .menu-open .frame-content') &&
+      !heardOnly(el);
     // a box as far as its scrolling or clipping ancestors let it show
     const seen = (el: Element) => {
       let { left, top, right, bottom } = el.getBoundingClientRect();
