@@ -143,7 +143,11 @@ export interface FakeOptions {
   unreadable?: string[];
   isDevice?: boolean;
   /** Which optional services exist; all of them by default. */
-  without?: Array<'analytics' | 'attribution' | 'toast' | 'shareSheet' | 'keyboard' | 'statusBar' | 'locale' | 'facebook' | 'network'>;
+  without?: Array<
+    'analytics' | 'attribution' | 'toast' | 'shareSheet' | 'keyboard' | 'statusBar' | 'locale' | 'facebook' | 'network' | 'haptic'
+  >;
+  /** 'held': the app's locks wait until the test calls `releaseLock`; none by default. */
+  locks?: 'held';
   random?: () => number;
   /** The wall clock when the fake timers stand at 0; it moves with them. */
   clockStart?: number;
@@ -280,6 +284,12 @@ export function fakePlatform(options: FakeOptions = {}) {
     };
   }
 
+  let ticks = 0;
+  if (!missing.has('haptic')) platform.haptic = { tick: () => ticks++ };
+  // a lock another tab holds until the test lets go of it
+  const heldWork: Array<() => void> = [];
+  if (options.locks === 'held') platform.locks = { exclusive: (_name, fn) => heldWork.push(fn) };
+
   if (!missing.has('network')) {
     platform.network = {
       isOnline: () => online,
@@ -289,6 +299,9 @@ export function fakePlatform(options: FakeOptions = {}) {
 
   return {
     platform,
+    /** The other tab lets go of the lock: what waited for it runs, in order. */
+    releaseLock: () => heldWork.splice(0).forEach((fn) => fn()),
+    ticks: () => ticks,
     storage,
     timers,
     http,

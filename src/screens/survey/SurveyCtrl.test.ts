@@ -1063,3 +1063,52 @@ describe('a page closed between the two writes of an answer', () => {
     expect(whole.fake.lines.filter((l) => l.startsWith('dropped'))).toEqual([]);
   });
 });
+
+describe('the tick and the lock', () => {
+  it('ticks once for each answer taken, by tap or swipe, and not for a tap ignored or an Undo', () => {
+    const t = survey({ probe: 'manual' });
+    t.ctrl.AnswerYes();
+    expect(t.fake.ticks()).toBe(0);
+    t.fake.probes[0].answer(true);
+    t.ctrl.AnswerNo();
+    t.ctrl.AnswerNo();
+    expect(t.fake.ticks()).toBe(1);
+    t.fake.probes[1].answer(true);
+    t.ctrl.onSwipeRight();
+    t.ctrl.onSwipeRight();
+    t.fake.timers.advance(200);
+    expect(t.fake.ticks()).toBe(2);
+    t.fake.probes[2].answer(true);
+    t.ctrl.Undo();
+    expect([t.fake.ticks(), t.history().length]).toEqual([2, 1]);
+  });
+
+  it('a device without the tick answers all the same', () => {
+    const t = survey({ without: ['haptic'] });
+    t.ctrl.AnswerYes();
+    expect(t.history()).toEqual([{ id: 1, answer: true }]);
+  });
+
+  it('reads and writes only once another tab lets go of the lock, and from what that tab wrote', () => {
+    const t = survey({ locks: 'held' });
+    // the run's start waits too: it may drop an item another tab has not yet given its Yes
+    t.fake.releaseLock();
+    t.ctrl.AnswerYes();
+    t.ctrl.AnswerNo();
+    expect([t.history(), t.vm.asking]).toEqual([[], false]);
+    // meanwhile the other tab answered this question
+    t.fake.storage.setItem('ids', '[{"id":1,"answer":false}]');
+    t.fake.releaseLock();
+    expect(t.history()).toEqual([{ id: 1, answer: false }]);
+    expect([t.vm.CurrentQuestion?.id, t.vm.asking, JSON.parse(t.fake.storage.getItem('apps')!)]).toEqual([2, true, []]);
+  });
+
+  it('records nothing when the survey is left while the answer waits for the lock', () => {
+    const t = survey({ locks: 'held' });
+    t.fake.releaseLock();
+    t.ctrl.AnswerYes();
+    t.shell.router.go('app.dash');
+    t.fake.releaseLock();
+    expect([t.history(), JSON.parse(t.fake.storage.getItem('apps')!)]).toEqual([[], []]);
+  });
+});
