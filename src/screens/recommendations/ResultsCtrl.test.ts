@@ -870,16 +870,23 @@ describe("the survey's picks", () => {
     ).toEqual([40]);
   });
 
-  it('are drawn a step at a time before the list grows', () => {
+  it('take their share of each step: the first draws as many cards as without them, picks first', () => {
     const many = Array.from({ length: CARDS_PER_STEP + 3 }, (_, i) => pick(100 + i, [app(`m.${i}`, `M${i}`)]));
-    const { vm, ctrl, fake } = list({ storage: { categories: '3', apps: JSON.stringify(many) } });
+    const { ctrl, fake } = list({ storage: { categories: '3', apps: JSON.stringify([pick(9, []), ...many]) } });
     fake.http.pending('categories=').ok(Array.from({ length: 3 * CARDS_PER_STEP }, (_, i) => ({ ...QUESTIONS[0], id: 500 + i })));
-    expect(ctrl().pickCards()).toHaveLength(CARDS_PER_STEP);
+    const drawn = () => [ctrl().pickCards().length, ctrl().cards().length];
+    expect(drawn()).toEqual([CARDS_PER_STEP, 0]);
     ctrl().showMore();
-    expect(ctrl().pickCards()).toHaveLength(CARDS_PER_STEP + 3);
-    expect(vm().shownCount).toBe(CARDS_PER_STEP);
+    expect(drawn()).toEqual([CARDS_PER_STEP + 3, CARDS_PER_STEP - 3]);
     ctrl().showMore();
-    expect(vm().shownCount).toBe(2 * CARDS_PER_STEP);
+    ctrl().showMore();
+    ctrl().showMore();
+    expect(drawn()).toEqual([CARDS_PER_STEP + 3, 3 * CARDS_PER_STEP]);
+  });
+
+  it('with a few picks, a step draws the rest of its cards from the list', () => {
+    const { ctrl } = withPicks();
+    expect([ctrl().pickCards().length, ctrl().cards().length]).toEqual([2, 3]);
   });
 });
 

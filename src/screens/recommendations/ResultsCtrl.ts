@@ -128,14 +128,12 @@ function initialVm(viewType: number) {
     filtering: false,
     /** A return brought the same cards: how far down to put the list again, once it is drawn. */
     scrollBack: null as number | null,
-    /** How many of the cards are drawn so far. */
+    /** How many of the cards are drawn so far, the survey's picks first. */
     shownCount: CARDS_PER_STEP,
     /** How many of the Facebook cards are drawn so far; they come first, so they grow first. */
     fbShownCount: CARDS_PER_STEP,
     /** Your Apps: the survey's picks, listed first under "All"; read afresh with every answer. */
     Picks: [] as RecommendationItem[],
-    /** How many of the picks' cards are drawn so far; they come before the list, so they grow first. */
-    picksShownCount: CARDS_PER_STEP,
     /** The small card at the head of Your Apps that invites to the survey, while it is not finished. */
     invite: false,
   };
@@ -382,9 +380,11 @@ export class ResultsCtrl {
 
   /** Items that get a card (those with at least one app), as far as they are drawn yet. */
   cards(): RecommendationItem[] {
+    // the picks above take their share of each step: a step draws no more cards with them
+    const room = this.vm.shownCount - this.pickCards().length;
     const withApps: RecommendationItem[] = [];
     for (const item of this.vm.Results) {
-      if (withApps.length >= this.vm.shownCount) break;
+      if (withApps.length >= room) break;
       if (item.apps.length > 0) withApps.push(item);
     }
     return withApps;
@@ -395,7 +395,7 @@ export class ResultsCtrl {
     if (!this.vm.isResults || Number(this.vm.model.selectedCategory.id) !== 0) return [];
     const withApps: RecommendationItem[] = [];
     for (const item of this.vm.Picks) {
-      if (withApps.length >= this.vm.picksShownCount) break;
+      if (withApps.length >= this.vm.shownCount) break;
       if (item.apps.length > 0) withApps.push(item);
     }
     return withApps;
@@ -414,8 +414,7 @@ export class ResultsCtrl {
   /** The list was scrolled near its end: draw the next cards, if any are left, Facebook ones first. */
   showMore(): void {
     if (this.vm.fbShownCount < this.vm.FBResults.length) this.vm.fbShownCount += CARDS_PER_STEP;
-    else if (this.pickCards().length < this.#pickCount()) this.vm.picksShownCount += CARDS_PER_STEP;
-    else if (this.vm.shownCount < this.vm.Results.length) this.vm.shownCount += CARDS_PER_STEP;
+    else if (this.vm.shownCount < this.#pickCount() + this.vm.Results.length) this.vm.shownCount += CARDS_PER_STEP;
   }
 
   #pickCount(): number {
