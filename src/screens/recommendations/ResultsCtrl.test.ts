@@ -80,6 +80,8 @@ describe('entering Your Apps', () => {
     expect(t.fake.lines).toContain('NO CATEGORIES, go to Preferences');
     expect(t.fake.analytics.reports()).toEqual([['trackEvent', 'Your Apps', 'Back to Preferences Click']]);
     expect(t.shell.router.currentStateName()).toBe('app.categories');
+    // the screen left behind keeps no overlay up
+    expect(t.shell.router.ctrlOf(yourAppsScreen)!.vm.isLoading).toBe(false);
   });
 
   it('asks for the category list, then the questions with the stored text and, once known, the country', () => {

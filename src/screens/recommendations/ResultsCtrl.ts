@@ -247,6 +247,8 @@ export class ResultsCtrl {
     const stored = store.categoriesText();
     if (!store.hasCategories()) {
       platform.log.log('NO CATEGORIES, go to Preferences');
+      // nothing is asked for: no overlay stays up (and is read out) on the screen left behind
+      this.vm.isLoading = false;
       this.goToPreferences();
       return false;
     }
