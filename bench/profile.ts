@@ -5,12 +5,14 @@ import { buildAndServe, launchChromium } from '../scripts/testBuild';
 // npx tsx bench/profile.ts: where a start's script time goes, from CPU profiles at 4x. The app is
 // built unminified with Vue in a chunk of its own, so each sample names its function and whether
 // it is the framework's or the app's. Prints medians over PROFILE_RUNS starts (5).
-//   startup: Preferences and Your Apps (200 records), script time by owner
+//   startup: Preferences and Your Apps (PROFILE_START_RECORDS, 200), script time by owner
 //   busiest: Your Apps over 10,000 records, the longest stretch without idle and what filled it
 const RUNS = Math.max(1, Number(process.env.PROFILE_RUNS ?? 5));
 const count = Number(process.env.PROFILE_RECORDS ?? 10000);
+// the Your Apps start's records (PROFILE_START_RECORDS, 200)
+const startCount = Number(process.env.PROFILE_START_RECORDS ?? 200);
 
-let data = generatedData(200);
+let data = generatedData(startCount);
 const app = await buildAndServe({
   sampleFacebook: false,
   handlers: [(req, res) => sampleService({ log: () => undefined, data })(req, res), questionIcons()],
@@ -116,7 +118,7 @@ const table = (runs: Array<Map<string, number>>, top: number) => {
 
 const starts: Array<[string, string, Record<string, string>, string, number]> = [
   ['Preferences', `${base}/`, {}, '.category-tile', 12],
-  ['Your Apps, 200 records', `${base}/`, { categories: '1,2,3,4,5,6,7,8,9,10,11,12' }, '.card', 30],
+  [`Your Apps, ${startCount} records`, `${base}/`, { categories: '1,2,3,4,5,6,7,8,9,10,11,12' }, '.card', 30],
 ];
 for (const [name, url, storage, selector, n] of starts) {
   const owners: Array<Map<string, number>> = [];

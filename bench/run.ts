@@ -30,8 +30,22 @@ const RESUME_TIMEOUT = 300_000;
 // BENCH_ONLY=cold,resume runs just those sections
 const only = (process.env.BENCH_ONLY ?? '').split(',').filter(Boolean);
 const section = (name: string) => only.length === 0 || only.includes(name);
-// BENCH_LATENCIES=150 measures the Preferences starts at that latency only
-const LATENCIES = (process.env.BENCH_LATENCIES ?? `0,${LATENCY_MS}`).split(',').map(Number);
+// The network models a start is measured in: "service", the page's own files local and the service
+// LATENCY_MS away (the container); "all", every file that far (the browser build); "none". BENCH_NETWORKS=all,none
+const NETWORK_MODELS = {
+  service: { serviceLatency: LATENCY_MS, label: `the page's files local, the service ${LATENCY_MS} ms away` },
+  all: { latency: LATENCY_MS, label: `every file ${LATENCY_MS} ms away` },
+  none: { label: 'no latency' },
+} as const;
+type Network = keyof typeof NETWORK_MODELS;
+const NETWORKS = (process.env.BENCH_NETWORKS ?? 'service,all,none').split(',').filter((n): n is Network => {
+  if (n in NETWORK_MODELS) return true;
+  throw new Error(`BENCH_NETWORKS: no network model ${n} (${Object.keys(NETWORK_MODELS).join(', ')})`);
+});
+const networkOf = (n: Network): OpenOptions => {
+  const { label: _, ...options } = NETWORK_MODELS[n];
+  return options;
+};
 const ALL_CATEGORIES = '1,2,3,4,5,6,7,8,9,10,11,12';
 const started = Date.now();
 // the commit the measured build comes from, read before it is built (a commit made during a run is not in it)
@@ -43,7 +57,23 @@ let service = sampleService({ log: () => undefined });
 const useData = (count: number | null) => {
   service = sampleService({ log: () => undefined, data: count === null ? undefined : generatedData(count) });
 };
-const swappable = (req: IncomingMessage, res: ServerResponse) => service(req, res);
+// The service far away while the page's own files are near: the server holds each service answer
+// back before its headers, as the browser's emulated latency does for every request.
+let serviceAway = 0;
+const SERVICE_PATH = /^\/(API|handlers|categoryIcons|appIcons|icons)\//;
+const away =
+  (handler: (req: IncomingMessage, res: ServerResponse) => boolean) =>
+  (req: IncomingMessage, res: ServerResponse): boolean => {
+    if (!serviceAway || !SERVICE_PATH.test(new URL(req.url ?? '/', 'http://localhost').pathname)) return handler(req, res);
+    setTimeout(() => {
+      if (handler(req, res)) return;
+      res.statusCode = 404;
+      res.end();
+    }, serviceAway);
+    return true;
+  };
+const swappable = away((req: IncomingMessage, res: ServerResponse) => service(req, res));
+const icons = away(questionIcons());
 const floor = staticFiles(resolve('bench/floor'));
 const purify = staticFiles(resolve('node_modules/dompurify/dist'));
 // The benchmark's own build, in a temporary folder, so a running `npm start` keeps its dist/; built
@@ -52,7 +82,7 @@ const app = await buildAndServe({
   sampleFacebook: false,
   handlers: [
     swappable,
-    questionIcons(),
+    icons,
     (req, res) => {
       if (!req.url?.startsWith('/floor/')) return false;
       req.url = req.url.slice('/floor'.length);
@@ -73,7 +103,7 @@ if (against) {
   execFileSync('sh', ['-c', `git archive "$0" | tar -x -C "$1"`, against, againstSource]);
   // BENCH_AGAINST_MODULES: that commit's own installed packages, where its dependencies differ from ours
   symlinkSync(resolve(process.env.BENCH_AGAINST_MODULES ?? 'node_modules'), join(againstSource, 'node_modules'));
-  againstApp = await buildAndServe({ root: againstSource, sampleFacebook: false, handlers: [swappable, questionIcons()] });
+  againstApp = await buildAndServe({ root: againstSource, sampleFacebook: false, handlers: [swappable, icons] });
 }
 const againstBase = againstApp?.baseUrl ?? '';
 
@@ -89,7 +119,10 @@ interface Opened {
   close(): Promise<void>;
 }
 interface OpenOptions {
+  /** Every request this far away, ms. */
   latency?: number;
+  /** The service's answers alone this far away, ms. */
+  serviceLatency?: number;
   /** A touch phone (touch input, a phone's pixel ratio) in place of a plain 360×640 window. */
   touch?: boolean;
 }
@@ -121,6 +154,7 @@ async function open(url: string, storage: Record<string, string> = {}, options: 
     );
     await page.addInitScript({ path: resolve('bench/pageHelpers.js') });
     await cdp.send('Performance.enable');
+    serviceAway = options.serviceLatency ?? 0;
     await page.goto(url, { waitUntil: 'commit' });
     return {
       page,
@@ -141,9 +175,13 @@ async function open(url: string, storage: Record<string, string> = {}, options: 
         await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints });
         await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
       },
-      close: () => context.close(),
+      close: () => {
+        serviceAway = 0;
+        return context.close();
+      },
     };
   } catch (error) {
+    serviceAway = 0;
     await context.close().catch(() => undefined);
     throw error;
   }
@@ -245,37 +283,60 @@ const figure = (name: string, value: string, json: unknown = value) => {
 };
 
 type Measures = Record<string, number>;
+type Side = readonly [name: string, load: () => Promise<Measures>];
+// every order of three sides, so each side is first, second and last alike
+const ORDERS_OF_THREE = [
+  [0, 1, 2],
+  [2, 1, 0],
+  [1, 2, 0],
+  [0, 2, 1],
+  [2, 0, 1],
+  [1, 0, 2],
+];
 /**
  * A and B loaded in turn: a warm-up pair, then PAIRS pairs whose order flips each time, so a
  * machine that slows down or speeds up during the run weighs on both sides alike.
  */
-async function compare(title: string, names: Record<string, string>, a: () => Promise<Measures>, b: () => Promise<Measures>) {
-  console.log(`${title}: warm-up + ${PAIRS} pairs`);
-  await attempt(`${title}, warm-up A`, a);
-  await attempt(`${title}, warm-up B`, b);
-  const got = { a: [] as Array<Measures | undefined>, b: [] as Array<Measures | undefined> };
+const compare = (title: string, names: Record<string, string>, a: () => Promise<Measures>, b: () => Promise<Measures>) =>
+  compareSides(title, names, [
+    ['A', a],
+    ['B', b],
+  ]);
+/**
+ * Two or three sides loaded in turn, as `compare` does for two (three take the six orders in
+ * turn); a row for each side over each later one, its ratio from the loads of the same round.
+ */
+async function compareSides(title: string, names: Record<string, string>, sides: readonly Side[]) {
+  console.log(`${title}: warm-up + ${PAIRS} ${sides.length === 2 ? 'pairs' : 'rounds'}`);
+  for (const [name, load] of sides) await attempt(`${title}, warm-up ${name}`, load);
+  const got = sides.map(() => [] as Array<Measures | undefined>);
   for (let i = 0; i < PAIRS; i++) {
-    const order = i % 2 ? (['b', 'a'] as const) : (['a', 'b'] as const);
-    for (const which of order) got[which].push(await attempt(`${title}, pair ${i + 1} ${which.toUpperCase()}`, which === 'a' ? a : b));
+    const order = sides.length === 2 ? (i % 2 ? [1, 0] : [0, 1]) : ORDERS_OF_THREE[i % ORDERS_OF_THREE.length];
+    for (const k of order) got[k].push(await attempt(`${title}, round ${i + 1} ${sides[k][0]}`, sides[k][1]));
   }
-  for (const [key, label] of Object.entries(names)) {
-    const f = pairFigures(
-      got.a.map((m) => m?.[key]),
-      got.b.map((m) => m?.[key]),
-    );
-    comparisons.push([title, label, f]);
-    const sure = f.ratio.pairs >= SURE_PAIRS;
-    results[`${title}: ${label}`] = {
-      a: { min: round(f.a.min), median: round(f.a.median), max: round(f.a.max) },
-      b: { min: round(f.b.min), median: round(f.b.median), max: round(f.b.max) },
-      ratio: {
-        sketch: sure ? undefined : true,
-        median: sure ? round(f.ratio.median, 2) : undefined,
-        interval95: sure ? [round(f.ratio.low, 2), round(f.ratio.high, 2)] : undefined,
-        range: [round(f.ratio.min, 2), round(f.ratio.max, 2)],
-        pairs: f.ratio.pairs,
-      },
-    };
+  for (let x = 0; x < sides.length; x++) {
+    for (let y = x + 1; y < sides.length; y++) {
+      const row = sides.length === 2 ? title : `${title}, ${sides[x][0]} / ${sides[y][0]}`;
+      for (const [key, label] of Object.entries(names)) {
+        const f = pairFigures(
+          got[x].map((m) => m?.[key]),
+          got[y].map((m) => m?.[key]),
+        );
+        comparisons.push([row, label, f]);
+        const sure = f.ratio.pairs >= SURE_PAIRS;
+        results[`${row}: ${label}`] = {
+          a: { min: round(f.a.min), median: round(f.a.median), max: round(f.a.max) },
+          b: { min: round(f.b.min), median: round(f.b.median), max: round(f.b.max) },
+          ratio: {
+            sketch: sure ? undefined : true,
+            median: sure ? round(f.ratio.median, 2) : undefined,
+            interval95: sure ? [round(f.ratio.low, 2), round(f.ratio.high, 2)] : undefined,
+            range: [round(f.ratio.min, 2), round(f.ratio.max, 2)],
+            pairs: f.ratio.pairs,
+          },
+        };
+      }
+    }
   }
 }
 
@@ -334,72 +395,109 @@ const coldStart =
       return m;
     });
 
-// --- cold start against the floor ---
+// --- cold start against the floor, in each network model ---
+// With BENCH_AGAINST, that commit's app is a third side of the same rounds: this build and it
+// against the floor, and this build against it, each from the same loads.
+const CATEGORY_COUNT = (JSON.parse(readFileSync('sample-service/data/categories.json', 'utf8')) as unknown[]).length;
+const prefsMeasures = {
+  drawn: 'all 12 category tiles on screen',
+  fcp: 'first paint of any content',
+  style: 'time spent on style recalculation until then',
+  script: 'time spent running script until then',
+};
+// Your Apps over this many generated records; over 20 both sides draw every card
+const RESULT_COUNTS = [20, 200, 2000];
+const cardsOf = (count: number) => Math.min(count, 30);
+const resultsMeasures = (withLongest: boolean, count: number) => ({
+  filled: 'cards down to the foot of the window',
+  drawn: count > 30 ? 'first 30 cards on the page' : `all ${count} cards on the page`,
+  questionsSent: 'questions request sent',
+  fcp: 'first paint of any content',
+  style: 'time spent on style recalculation until 30 cards',
+  script: 'time spent running script until 30 cards',
+  ...(withLongest ? { longest: 'longest task until 30 cards' } : {}),
+});
 if (section('cold')) {
-  useData(null);
-  const categories = (JSON.parse(readFileSync('sample-service/data/categories.json', 'utf8')) as unknown[]).length;
-  for (const latency of LATENCIES) {
+  for (const network of NETWORKS) {
+    const net = networkOf(network);
+    const where = NETWORK_MODELS[network].label;
+    // the scripts the page had by the first screen: the same files in every model, counted once
+    const counts = network === NETWORKS[0];
+    useData(null);
+    await compareSides(`Preferences cold start, ${where}`, prefsMeasures, [
+      ['this build', coldStart(`${base}/`, '.category-tile', CATEGORY_COUNT, {}, net, counts ? 'Preferences' : undefined)],
+      ...(against ? [[against, coldStart(`${againstBase}/`, '.category-tile', CATEGORY_COUNT, {}, net)] as const] : []),
+      ['floor', coldStart(`${base}/floor/#prefs`, '.category-tile', CATEGORY_COUNT, {}, net)],
+    ]);
+    for (const count of RESULT_COUNTS) {
+      useData(count);
+      const stored = { categories: ALL_CATEGORIES };
+      await compareSides(
+        `Your Apps cold start, ${count.toLocaleString('en')} records, ${where}`,
+        resultsMeasures(Boolean(against), count),
+        [
+          [
+            'this build',
+            coldStart(
+              `${base}/`,
+              '.card',
+              cardsOf(count),
+              stored,
+              net,
+              counts && count === 200 ? 'Your Apps' : undefined,
+              Boolean(against),
+            ),
+          ],
+          ...(against ? [[against, coldStart(`${againstBase}/`, '.card', cardsOf(count), stored, net, undefined, true)] as const] : []),
+          ['floor', coldStart(`${base}/floor/results.html`, '.card', cardsOf(count), stored, net, undefined, Boolean(against))],
+        ],
+      );
+    }
+  }
+  if (NETWORKS.includes('none') && !against) {
+    useData(200);
     await compare(
-      `Preferences cold start, ${latency} ms latency`,
-      { drawn: 'all 12 category tiles on screen', fcp: 'first paint of any content' },
-      coldStart(`${base}/`, '.category-tile', categories, {}, { latency }, latency ? undefined : 'Preferences'),
-      coldStart(`${base}/floor/#prefs`, '.category-tile', categories, {}, { latency }),
+      'Your Apps cold start, 200 records, no latency, against a floor that draws the first screen first',
+      { filled: 'cards down to the foot of the window' },
+      coldStart(`${base}/`, '.card', 30, { categories: ALL_CATEGORIES }, {}),
+      coldStart(`${base}/floor/results.html#first`, '.card', 30, { categories: ALL_CATEGORIES }, {}),
     );
   }
-  useData(200);
-  await compare(
-    'Your Apps cold start, 200 records',
-    {
-      filled: 'cards down to the foot of the window',
-      drawn: 'first 30 cards on the page',
-      questionsSent: 'questions request sent',
-      fcp: 'first paint of any content',
-    },
-    coldStart(`${base}/`, '.card', 30, { categories: ALL_CATEGORIES }, {}, 'Your Apps'),
-    coldStart(`${base}/floor/results.html`, '.card', 30, { categories: ALL_CATEGORIES }, {}),
-  );
-  await compare(
-    'Your Apps cold start, 200 records, against a floor that draws the first screen first',
-    { filled: 'cards down to the foot of the window' },
-    coldStart(`${base}/`, '.card', 30, { categories: ALL_CATEGORIES }, {}),
-    coldStart(`${base}/floor/results.html#first`, '.card', 30, { categories: ALL_CATEGORIES }, {}),
-  );
 }
 
-// --- this build against another commit's ---
+// --- this build against another commit's, without the floor (the cold section holds both) ---
 // BENCH_ONLY=against-prefs: the Preferences starts alone
-if (against && (section('against') || section('against-prefs'))) {
-  const categories = (JSON.parse(readFileSync('sample-service/data/categories.json', 'utf8')) as unknown[]).length;
-  useData(null);
-  for (const latency of LATENCIES) {
+if (against && !section('cold') && (section('against') || section('against-prefs'))) {
+  for (const network of NETWORKS) {
+    const net = networkOf(network);
+    const where = NETWORK_MODELS[network].label;
+    useData(null);
     await compare(
-      `Preferences cold start, ${latency} ms latency, this build / ${against}`,
-      {
-        drawn: 'all 12 category tiles on screen',
-        style: 'time spent on style recalculation until then',
-        layout: 'time spent on layout until then',
-        script: 'time spent running script until then',
-      },
-      coldStart(`${base}/`, '.category-tile', categories, {}, { latency }, latency ? undefined : 'Preferences'),
-      coldStart(`${againstBase}/`, '.category-tile', categories, {}, { latency }),
+      `Preferences cold start, ${where}, this build / ${against}`,
+      { ...prefsMeasures, layout: 'time spent on layout until then' },
+      coldStart(`${base}/`, '.category-tile', CATEGORY_COUNT, {}, net, network === NETWORKS[0] ? 'Preferences' : undefined),
+      coldStart(`${againstBase}/`, '.category-tile', CATEGORY_COUNT, {}, net),
     );
+    for (const count of RESULT_COUNTS) {
+      if (!section('against')) break;
+      useData(count);
+      const stored = { categories: ALL_CATEGORIES };
+      await compare(
+        `Your Apps cold start, ${count.toLocaleString('en')} records, ${where}, this build / ${against}`,
+        resultsMeasures(true, count),
+        coldStart(
+          `${base}/`,
+          '.card',
+          cardsOf(count),
+          stored,
+          net,
+          network === NETWORKS[0] && count === 200 ? 'Your Apps' : undefined,
+          true,
+        ),
+        coldStart(`${againstBase}/`, '.card', cardsOf(count), stored, net, undefined, true),
+      );
+    }
   }
-}
-for (const count of [200, 2000]) {
-  if (!against || !section('against')) break;
-  useData(count);
-  await compare(
-    `Your Apps cold start, ${count.toLocaleString('en')} records, this build / ${against}`,
-    {
-      filled: 'cards down to the foot of the window',
-      drawn: 'first 30 cards on the page',
-      questionsSent: 'questions request sent',
-      script: 'time spent running script until 30 cards',
-      longest: 'longest task until 30 cards',
-    },
-    coldStart(`${base}/`, '.card', 30, { categories: ALL_CATEGORIES }, {}, count === 200 ? 'Your Apps' : undefined, true),
-    coldStart(`${againstBase}/`, '.card', 30, { categories: ALL_CATEGORIES }, {}, undefined, true),
-  );
 }
 
 // --- payload ---
@@ -924,7 +1022,7 @@ lines.push(
 );
 if (comparisons.length) {
   lines.push(
-    `A is this build's app, B the hand-written floor page or the other commit's app, loaded in turn: ${PAIRS} pairs after a warm-up pair. A and B: ms from navigation, median [fastest–slowest]. A / B: the ratio of each pair's two loads, median [95% interval of that median] (smallest–largest).`,
+    `A is this build's app, B the hand-written floor page or the other commit's app (a row named \"X / Y\" says which is which: three sides loaded in turn, in every order), loaded in turn: ${PAIRS} pairs (rounds) after a warm-up one. A and B: ms from navigation, median [fastest–slowest]. A / B: the ratio of each pair's two loads, median [95% interval of that median] (smallest–largest).`,
     '',
   );
   if (comparisons.some(([, , f]) => f.ratio.pairs < SURE_PAIRS))
