@@ -402,9 +402,10 @@ describe('very long answers', () => {
   it('are turned into items a step per task, in order, and a filter waits for none of them', () => {
     const { fake, vm, ctrl } = list();
     fake.http.pending('categories=').ok(many(2 * BUILD_STEP + 5));
-    expect(vm().AllResults).toHaveLength(BUILD_STEP);
+    // at first only what the first cards need, the rest when the page is idle
+    expect(vm().AllResults.length).toBeLessThan(BUILD_STEP);
     expect(ctrl().cards()).toHaveLength(CARDS_PER_STEP);
-    // each step is a timer of its own; the fake clock runs them all
+    // each step waits for the page to be idle; the fake clock runs them all
     expect(fake.timers.count()).toBeGreaterThan(0);
     fake.timers.advance(0);
     expect(vm().AllResults.map((i) => i.id)).toEqual(many(2 * BUILD_STEP + 5).map((q) => q.id));

@@ -1,4 +1,4 @@
-import { reactive, toRaw, watch } from 'vue';
+import { reactive, shallowReactive, toRaw, watch } from 'vue';
 import type { FacebookItem } from '../../services/facebookItem';
 import {
   mobileApps,
@@ -67,8 +67,21 @@ const ALL: FilterOption = { id: 0, name: 'All' };
 export const CARDS_PER_STEP = 30;
 /** Records turned into items per task, so a very long answer never holds the page for long. */
 export const BUILD_STEP = 1000;
+
+/** How many records the first step takes: those of the first cards drawn, the rest once the page is idle. */
+function firstStep(records: readonly QuestionRecord[]): number {
+  let withApps = 0;
+  for (let i = 0; i < records.length && i < BUILD_STEP; i++) {
+    if (records[i].mobileapps.length > 0 && ++withApps === CARDS_PER_STEP) return i + 1;
+  }
+  return Math.min(records.length, BUILD_STEP);
+}
 const TITLE_REFRESH_MS = 500;
 const FILTER_SETTLE_MS = 500;
+
+// A card changes only its item's own fields (which app, focused or not): the records under them
+// (apps, categories) stay plain objects, not wrapped and tracked field by field as the list is drawn.
+const listItem = (record: QuestionRecord): RecommendationItem => shallowReactive(buildRecommendationItem(record, { withCategories: true }));
 export const SHARE_CARD_MESSAGE = 'Checkup this recommended app by KlevApp';
 
 /** `&amp;` back to `&` in one pass, for display only. */
@@ -347,25 +360,26 @@ export class ResultsCtrl {
   }
 
   categoriesSort(records: QuestionRecord[]): void {
-    const items = records.slice(0, BUILD_STEP).map((r) => buildRecommendationItem(r, { withCategories: true }));
-    this.#unbuilt = records.slice(BUILD_STEP);
+    const first = firstStep(records);
+    const items = records.slice(0, first).map(listItem);
+    this.#unbuilt = records.slice(first);
     this.vm.AllResults = items;
     // copied from the plain list: copying through the view model would wrap every item at once
     this.vm.Results = items.slice();
     if (this.#unbuilt.length > 0 && this.#round) this.#buildLater(this.#round);
   }
 
-  /** The rest of a long answer, a step per task, added to the list as it stands ("All"). */
+  /** The rest of a long answer, a step per task once the first cards are up, added to the list as it stands ("All"). */
   #buildLater(round: Round): void {
-    this.ctx.platform.timers.setTimeout(() => {
+    this.ctx.platform.whenIdle(() => {
       if (!round.current() || this.#unbuilt.length === 0) return;
       this.#appendItems(this.#unbuilt.splice(0, BUILD_STEP));
       if (this.#unbuilt.length > 0) this.#buildLater(round);
-    }, 0);
+    });
   }
 
   #appendItems(records: QuestionRecord[]): void {
-    const items = records.map((r) => buildRecommendationItem(r, { withCategories: true }));
+    const items = records.map(listItem);
     this.vm.AllResults = toRaw(this.vm.AllResults).concat(items);
     this.vm.Results = toRaw(this.vm.Results).concat(items);
   }
@@ -415,8 +429,13 @@ export class ResultsCtrl {
 
   /** The list was scrolled near its end: draw the next cards, if any are left, Facebook ones first. */
   showMore(): void {
-    if (this.vm.fbShownCount < this.vm.FBResults.length) this.vm.fbShownCount += CARDS_PER_STEP;
-    else if (this.vm.shownCount < this.#pickCount() + this.vm.Results.length) this.vm.shownCount += CARDS_PER_STEP;
+    if (this.vm.fbShownCount < this.vm.FBResults.length) {
+      this.vm.fbShownCount += CARDS_PER_STEP;
+      return;
+    }
+    // the next cards may not be built yet: their step now, not when the page is next idle
+    if (this.#unbuilt.length > 0) this.#appendItems(this.#unbuilt.splice(0, BUILD_STEP));
+    if (this.vm.shownCount < this.#pickCount() + this.vm.Results.length) this.vm.shownCount += CARDS_PER_STEP;
   }
 
   #pickCount(): number {
