@@ -23,6 +23,10 @@ DOMPurify.addHook('uponSanitizeAttribute', (_node, data) => {
   if (data.attrName === 'class' && data.attrValue.trim() !== SERVICE_CLASS) data.keepAttr = false;
 });
 
+// Once now, while the page waits for the service: the first cards' texts then find the
+// sanitiser's code compiled.
+DOMPurify.sanitize(`<span class="${SERVICE_CLASS}"><br/>x</span>`);
+
 /** A TrustedHTML where the browser has them, else the text itself. */
 export type Clean = string | { toString(): string };
 
