@@ -85,7 +85,9 @@ for (const [name, url] of [
             s.args?.data?.requestId === e.args?.data?.requestId,
         ),
     );
-    console.log(`\n${name} run ${run + 1}: ${cards} cards at ${drawn.toFixed(0)} ms; answer in at ${answer ? ms(answer.ts - nav) : '?'} ms`);
+    console.log(
+      `\n${name} run ${run + 1}: ${cards} cards at ${drawn.toFixed(0)} ms; answer in at ${answer ? ms(answer.ts - nav) : '?'} ms`,
+    );
     let total = 0;
     for (const task of (process.env.TRACE_QUIET ? [] : onMain).filter(
       (e) => (e.name === 'RunTask' || e.name === 'ThreadControllerImpl::RunTask') && (e.dur ?? 0) >= 1000,
