@@ -66,5 +66,19 @@ describe('an answer with nothing to show', () => {
       await expect(page.locator(Results.sel.emptyTitle).textContent()).resolves.toBe('No Results Yet');
       await expect(page.locator(Results.sel.card).count()).resolves.toBe(0);
     });
+
+    it("Apps of the Month's empty state stays as it was, without Your Apps' way into the survey", async () => {
+      const app = await openApp(browser(), {
+        storage: { categories: '1' },
+        path: '#/app/apps-of-month',
+        context: { ...touchPhone, viewport },
+        prepare: (page) => page.route('**/API/QuestionReq.aspx?appsOfMonth=*', (route) => route.fulfill(json([]))),
+      });
+      const { page } = app;
+      const empty = page.locator(Results.sel.empty);
+      await empty.waitFor(T);
+      await expect(empty.innerText()).resolves.toMatch(/^No Results Yet\s+please take the Survey first$/);
+      await expect(Results.takeSurveyButton(page).count()).resolves.toBe(0);
+    });
   });
 });

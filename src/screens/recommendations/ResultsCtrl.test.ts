@@ -169,6 +169,22 @@ describe('entering Your Apps', () => {
     expect(t.ctrl().hasCards()).toBe(false);
   });
 
+  type Case = { answer?: unknown[]; picks?: boolean; status?: number };
+  it.each<[string, Case, boolean[]]>([
+    ['a list with cards', { answer: QUESTIONS }, [false, false, true]],
+    ['an answer with no card, nothing picked', { answer: [QUESTIONS[2]] }, [false, true, false]],
+    ['an answer with no card beside a survey pick', { answer: [], picks: true }, [false, false, true]],
+    ['a first load that failed', { status: 0 }, [true, false, false]],
+  ])('shows, for %s: the failure, the empty state, the invitation as %j', (_, { answer, picks, status }, shown) => {
+    const storage: Record<string, string> = { categories: '3' };
+    const pick = { question: 'Q?', resultText: 'Pick', id: 1, apps: [app('p.one', 'P')], currnetActiveIndex: 0, isNormal: true };
+    if (picks) storage.apps = JSON.stringify([pick]);
+    const t = list({ storage });
+    if (status === undefined) t.fake.http.pending('categories=').ok(answer);
+    else t.fake.http.pending('categories=').respond(status);
+    expect([t.ctrl().showsFailure(), t.ctrl().showsEmpty(), t.ctrl().showsInvite()]).toEqual(shown);
+  });
+
   it('has cards to draw when one item of many has an app, also one not yet built', () => {
     const appless = Array.from({ length: BUILD_STEP + 5 }, (_, i) => ({ ...QUESTIONS[2], id: 1000 + i }));
     const t = list();
@@ -555,11 +571,12 @@ describe('the way into the survey', () => {
     ]);
   });
 
-  it('leads to Preferences when the categories were cleared meanwhile, as Continue Survey does', () => {
+  it('leads to Preferences when the categories were cleared meanwhile, reporting no view of a survey that did not open', () => {
     const { ctrl, shell, fake } = loaded();
     fake.storage.setItem('categories', '');
     ctrl().takeSurvey('Invitation');
     expect(shell.router.currentStateName()).toBe('app.categories');
+    expect(fake.analytics.reports()).toEqual([['trackEvent', 'Your Apps', 'Take Survey Click', 'Invitation']]);
   });
 });
 
@@ -681,6 +698,50 @@ describe('a return to the same cards', () => {
     expect(t.vm().model.selectedCategory.id).toBe(0);
     expect(t.vm().Results.map((item) => item.id)).toEqual([1, 2, 3, 4]);
     expect(focused(t)).toEqual([[2, 1]]);
+    expect(t.vm().scrollBack).toBe(null);
+  });
+
+  const fbCard = { test: 'Test', testId: 1, app: app('fb.1', 'Fb'), isNormal: true };
+  it.each([
+    ['the Facebook cards of this entry now head it', (t: ReturnType<typeof loaded>) => (t.vm().FBResults = [fbCard])],
+    [
+      'the invitation is gone, the survey finished meanwhile',
+      (t: ReturnType<typeof loaded>) => {
+        // as the entry reads a survey finished meanwhile; the list was left under the invitation
+        expect(t.vm().invite).toBe(true);
+        t.vm().invite = false;
+      },
+    ],
+  ])('keeps the focused card but starts at the top when %s', (_, change) => {
+    const t = leftAt(1000);
+    change(t);
+    t.fake.http.pending('categories=').ok(QUESTIONS);
+    expect(focused(t)).toEqual([[2, 1]]);
+    expect(t.vm().scrollBack).toBe(null);
+  });
+
+  it('starts at the top when the place was left under Facebook cards, which the return no longer shows', () => {
+    const t = loaded();
+    t.ctrl().attachScrollArea({ scrollToTop: () => undefined, position: () => 1000 });
+    t.vm().FBResults = [fbCard];
+    t.shell.router.go('app.apps-of-month');
+    t.shell.router.go('app.results');
+    t.fake.http.pending('categories=').ok(QUESTIONS);
+    expect(t.vm().FBResults).toEqual([]);
+    expect(t.vm().scrollBack).toBe(null);
+  });
+
+  it('in Apps of the Month, starts afresh on every return, as it always has', () => {
+    const t = list({ route: 'app.apps-of-month' });
+    t.fake.http.pending('appsOfMonth=1').ok(QUESTIONS);
+    t.ctrl().attachScrollArea({ scrollToTop: () => undefined, position: () => 1000 });
+    t.ctrl().expand(2);
+    t.ctrl().SwitchApp(2);
+    t.shell.router.go('app.results');
+    t.shell.router.go('app.apps-of-month');
+    t.fake.http.pending('appsOfMonth=1').ok(QUESTIONS);
+    expect(focused(t)).toEqual([]);
+    expect(t.vm().Results.map((item) => item.currnetActiveIndex)).toEqual([0, 0, 0, 0]);
     expect(t.vm().scrollBack).toBe(null);
   });
 
@@ -857,6 +918,21 @@ describe("the survey's picks", () => {
       [30, true, 0],
     ]);
     expect(t.vm().scrollBack).toBe(null);
+  });
+
+  it('are read anew, collapsed, when the list came back with other cards, though nothing new is stored', () => {
+    const t = withPicks();
+    t.ctrl().expandPick(t.vm().Picks[0]);
+    t.ctrl().SwitchPick(t.vm().Picks[0]);
+    t.shell.router.go('app.apps-of-month');
+    t.shell.router.go('app.results');
+    t.fake.http.requests.filter((r) => !r.answered && r.url.includes('qt=Categories')).forEach((r) => r.ok(CATEGORIES));
+    t.fake.http.pending('categories=').ok([QUESTIONS[3]]);
+    expect(t.vm().Picks.map((p) => [p.isNormal, p.currnetActiveIndex])).toEqual([
+      [true, 0],
+      [true, 0],
+      [true, 0],
+    ]);
   });
 
   it('show as stored now beside a list kept from before, when a return gets no answer', () => {

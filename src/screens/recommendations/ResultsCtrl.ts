@@ -177,6 +177,8 @@ export class ResultsCtrl {
   #shown: ShownList | null = null;
   /** How far down the list stood when the screen was left, under "All". */
   #leftAt = 0;
+  /** What stood above the list then; a place under other things above means nothing. */
+  #leftUnder = '';
 
   constructor(
     private readonly ctx: ScreenContext,
@@ -194,6 +196,7 @@ export class ResultsCtrl {
       this.closeFilterDropdown();
       // a position under a filter means nothing to the list the next entry starts with ("All")
       this.#leftAt = this.vm.model.selectedCategory.id === 0 ? (this.#scrollArea?.position?.() ?? 0) : 0;
+      this.#leftUnder = this.#aboveList();
     });
     scope.on('afterEnter', () => {
       ctx.platform.timers.setTimeout(() => this.setViewTitle(), TITLE_REFRESH_MS);
@@ -242,14 +245,19 @@ export class ResultsCtrl {
     this.#unbuilt = [];
     this.vm.Results = [];
     this.vm.loadFailed = false;
-    const onQuestions = (data: QuestionRecord[]) => {
+    // true when the cards are those of the list kept from before, as they were left
+    const onQuestions = (data: QuestionRecord[]): boolean => {
       this.#listAt = this.ctx.platform.now();
       const shown = this.#shown;
-      if (shown && sameAnswer(shown.records, data)) this.#showAgain(shown, round, this.#leftAt);
-      else {
-        this.#records = data;
-        this.categoriesSort(data);
+      // Apps of the Month starts afresh on every entry, as it always has
+      if (isResults && shown && sameAnswer(shown.records, data)) {
+        // the Facebook cards of this one entry, or the invitation come or gone, push the list down or up
+        this.#showAgain(shown, round, this.#aboveList() === this.#leftUnder ? this.#leftAt : 0);
+        return true;
       }
+      this.#records = data;
+      this.categoriesSort(data);
+      return false;
     };
     const onFail = (status: number) => this.#showOld(status, round);
     if (!isResults) {
@@ -275,8 +283,8 @@ export class ResultsCtrl {
     );
     // a survey run between two visits changes the picks: read them with the list they head
     const withPicks = (data: QuestionRecord[]) => {
-      const changed = this.#showPicks();
-      onQuestions(data);
+      // the picks are cards like the others: kept as left only beside the cards kept as left
+      const changed = this.#showPicks(onQuestions(data));
       // what stands above the list is not what it was: the place it was left at means nothing now
       if (changed) this.vm.scrollBack = null;
     };
@@ -286,15 +294,21 @@ export class ResultsCtrl {
   }
 
   /**
-   * The survey's picks as stored now. While the stored text is the one read last, the same items
-   * come back, as they were left (focused, on the app shown); true when they had to be read anew.
+   * The survey's picks as stored now. While the stored text is the one read last and `keep` says the
+   * list is kept as left, the same items come back, as they were left (focused, on the app shown);
+   * true when the stored text changed.
    */
-  #showPicks(): boolean {
+  #showPicks(keep: boolean): boolean {
     const text = this.ctx.store.apps.text();
     const changed = text !== this.#picks.text;
-    if (changed) this.#picks = { text, items: surveyPicks(this.ctx.store) };
+    if (changed || !keep) this.#picks = { text, items: surveyPicks(this.ctx.store) };
     this.vm.Picks = this.#picks.items;
     return changed;
+  }
+
+  /** What the screen shows above the list's cards, besides the picks. */
+  #aboveList(): string {
+    return JSON.stringify([this.vm.invite, this.vm.FBResults.length, this.vm.oldListTime !== null]);
   }
 
   /** Result texts are markup: without the sanitiser every card would stand there blank, so that is a failure too. */
@@ -338,7 +352,7 @@ export class ResultsCtrl {
     this.#listAt = shown.at;
     this.vm.oldListTime = clockTime(shown.at);
     // the picks are the device's own: as they stand now, not as they were
-    if (this.vm.isResults) this.#showPicks();
+    if (this.vm.isResults) this.#showPicks(true);
     if (this.vm.model.categories.length === 0) this.vm.model.categories = shown.categories;
     this.#showAgain(shown, round, 0);
   }
@@ -417,6 +431,21 @@ export class ResultsCtrl {
     return withApps;
   }
 
+  /** Could not load, and no list from before stands in for it. */
+  showsFailure(): boolean {
+    return this.vm.loadFailed && this.vm.oldListTime === null;
+  }
+
+  /** The empty state: nothing to draw, from the service or from the survey. */
+  showsEmpty(): boolean {
+    return !this.showsFailure() && !this.vm.isLoading && !this.hasCards() && this.pickCards().length === 0;
+  }
+
+  /** The invitation heads a list only: the empty state has a way into the survey of its own. */
+  showsInvite(): boolean {
+    return this.vm.invite && !this.showsFailure() && !this.showsEmpty();
+  }
+
   /** Whether the list has anything to draw: an answer whose items all lack apps is as empty as none. */
   hasCards(): boolean {
     return this.vm.Results.some((item) => item.apps.length > 0) || this.#unbuilt.some((r) => r.mobileapps.length > 0);
@@ -490,10 +519,11 @@ export class ResultsCtrl {
    */
   takeSurvey(from: 'Invitation' | 'No Results'): void {
     const { analytics, store, router } = this.ctx;
-    // the survey reports no view of its own: whoever opens it does
-    analytics.trackView('Survey Screen');
+    const survey = store.hasCategories();
+    // the survey reports no view of its own: whoever opens it does, and only when it opens
+    if (survey) analytics.trackView('Survey Screen');
     analytics.trackEvent('Your Apps', 'Take Survey Click', from);
-    router.go(store.hasCategories() ? 'app.survey' : 'app.categories', { reload: true });
+    router.go(survey ? 'app.survey' : 'app.categories', { reload: true });
   }
 
   closeInvitation(): void {
