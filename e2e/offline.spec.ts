@@ -2,8 +2,7 @@ import type { CDPSession, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { openApp, useBrowser } from './harness';
 import { SIZES, settled } from '../scripts/screens';
-import { tap, touchPhone } from './touch';
-import { transitionsEnded } from './signals';
+import { goByMenu, tap, touchPhone } from './touch';
 import * as Dash from './pages/dashboard';
 import * as Frame from './pages/frame';
 import * as Prefs from './pages/preferences';
@@ -167,14 +166,6 @@ describe('without a network', () => {
 
 describe('a list shown before, on a return that gets no answer', () => {
   const oldLine = (page: Page) => Frame.status(page).filter({ hasText: 'This is the list from before (' });
-  const goTo = async (page: Page, item: string, path: string) => {
-    await tap(page, Frame.sel.menuButton);
-    await page.locator(Frame.sel.sideMenuOpen).waitFor(T);
-    await transitionsEnded(page);
-    await tap(page, Frame.menuLinkSel(item));
-    await page.waitForURL((url) => url.hash === path, T);
-    await transitionsEnded(page);
-  };
   const clock = (page: Page) =>
     page.evaluate(() => {
       const at = new Date();
@@ -189,13 +180,13 @@ describe('a list shown before, on a return that gets no answer', () => {
     await Frame.loadingOverlay(page).waitFor({ state: 'detached', ...T });
     const came = [before, await clock(page)];
     const titles = await page.locator(`${Results.sel.cardTitle}:visible`).allTextContents();
-    await goTo(page, 'Apps of the Month', '#/app/apps-of-month');
+    await goByMenu(page, 'Apps of the Month', '#/app/apps-of-month');
     await page.locator(`${Results.sel.card}:visible`).first().waitFor(T);
     await Frame.loadingOverlay(page).waitFor({ state: 'detached', ...T });
     const monthTitles = await page.locator(`${Results.sel.cardTitle}:visible`).allTextContents();
 
     await network(page, true);
-    await goTo(page, 'Your Apps', '#/app/results');
+    await goByMenu(page, 'Your Apps', '#/app/results');
     await oldLine(page).waitFor(T);
     const line = (await oldLine(page).textContent()) ?? '';
     expect(came.map((time) => `This is the list from before (${time})Try again`)).toContain(line.trim());
@@ -214,7 +205,7 @@ describe('a list shown before, on a return that gets no answer', () => {
     expect(await frames()).toBeGreaterThan(0);
     await expect(page.locator(`${Results.sel.cardTitle}:visible`).allTextContents()).resolves.toEqual(titles);
 
-    await goTo(page, 'Apps of the Month', '#/app/apps-of-month');
+    await goByMenu(page, 'Apps of the Month', '#/app/apps-of-month');
     await oldLine(page).waitFor(T);
     await expect(page.locator(`${Results.sel.cardTitle}:visible`).allTextContents()).resolves.toEqual(monthTitles);
 
@@ -227,7 +218,7 @@ describe('a list shown before, on a return that gets no answer', () => {
     await page.locator(`${Results.sel.card}:visible`).first().waitFor(T);
     await Frame.loadingOverlay(page).waitFor({ state: 'detached', ...T });
     expect(asked).toHaveLength(1);
-    await goTo(page, 'Your Apps', '#/app/results');
+    await goByMenu(page, 'Your Apps', '#/app/results');
     await page.locator(`${Results.sel.card}:visible`).first().waitFor(T);
     await Frame.loadingOverlay(page).waitFor({ state: 'detached', ...T });
     await expect(oldLine(page).count()).resolves.toBe(0);

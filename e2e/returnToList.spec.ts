@@ -2,8 +2,8 @@ import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { openApp, useBrowser } from './harness';
 import { SIZES } from '../scripts/screens';
-import { drag, tap, touchPhone } from './touch';
-import { transitionsEnded, twoFrames } from './signals';
+import { drag, goByMenu, tap, touchPhone } from './touch';
+import { twoFrames } from './signals';
 import * as Frame from './pages/frame';
 import * as Results from './pages/results';
 
@@ -24,15 +24,6 @@ const question = (n: number, title = `App ${n}`) => ({
 const LONG = Array.from({ length: 40 }, (_, n) => question(n));
 
 const visible = (selector: string) => `${selector}:visible`;
-
-async function goTo(page: Page, item: string, path: string) {
-  await tap(page, Frame.sel.menuButton);
-  await page.locator(Frame.sel.sideMenuOpen).waitFor(T);
-  await transitionsEnded(page);
-  await tap(page, Frame.menuLinkSel(item));
-  await page.waitForURL((url) => url.hash === path, T);
-  await transitionsEnded(page);
-}
 
 const scrollTop = (page: Page) => page.locator(visible(Results.sel.content)).evaluate((el) => el.scrollTop);
 
@@ -79,9 +70,9 @@ describe('back in Your Apps', () => {
     const title = await page.locator(visible(Results.sel.focusedTitle)).textContent();
     expect(left).toBeGreaterThanOrEqual(1000);
 
-    await goTo(page, 'Apps of the Month', '#/app/apps-of-month');
+    await goByMenu(page, 'Apps of the Month', '#/app/apps-of-month');
     await page.locator(visible(Results.sel.card)).first().waitFor(T);
-    await goTo(page, 'Your Apps', '#/app/results');
+    await goByMenu(page, 'Your Apps', '#/app/results');
     await page.locator(visible(Results.sel.focused)).waitFor(T);
     await Frame.loadingOverlay(page).waitFor({ state: 'detached', ...T });
     expect(Math.abs((await still(page)) - left)).toBeLessThanOrEqual(1);
@@ -90,9 +81,9 @@ describe('back in Your Apps', () => {
 
     // an answer with other cards starts the list over, at the top with nothing open
     answer = [question(99, 'A new pick'), ...LONG];
-    await goTo(page, 'Apps of the Month', '#/app/apps-of-month');
+    await goByMenu(page, 'Apps of the Month', '#/app/apps-of-month');
     await page.locator(visible(Results.sel.card)).first().waitFor(T);
-    await goTo(page, 'Your Apps', '#/app/results');
+    await goByMenu(page, 'Your Apps', '#/app/results');
     await page.locator(visible(Results.sel.cardTitle)).filter({ hasText: 'A new pick' }).waitFor(T);
     await Frame.loadingOverlay(page).waitFor({ state: 'detached', ...T });
     await expect(still(page)).resolves.toBe(0);

@@ -1,5 +1,7 @@
 import type { BrowserContextOptions, Locator, Page } from 'playwright-core';
 import { settled } from '../scripts/screens';
+import { transitionsEnded } from './signals';
+import * as Frame from './pages/frame';
 
 /** A touch phone: what a user of the app holds. */
 export const touchPhone: BrowserContextOptions = {
@@ -82,4 +84,15 @@ export async function press(page: Page, target: Locator, { settle = true } = {})
   );
   const box = (await target.boundingBox())!;
   await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
+}
+
+/** To another screen as a user goes: a finger on the menu button, then on the side menu's entry. */
+export async function goByMenu(page: Page, item: string, hash: string) {
+  const T = { timeout: 10_000 };
+  await tap(page, Frame.sel.menuButton);
+  await page.locator(Frame.sel.sideMenuOpen).waitFor(T);
+  await transitionsEnded(page);
+  await tap(page, Frame.menuLinkSel(item));
+  await page.waitForURL((url) => url.hash === hash, T);
+  await transitionsEnded(page);
 }
