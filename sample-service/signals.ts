@@ -24,15 +24,28 @@ function parentOf(pid: number): number | null {
   }
 }
 
+/** Whether process `pid` is the shell npm runs its script in (`sh -c <script> <args>`), where the system says. */
+function isScriptShell(pid: number, script: string | undefined): boolean {
+  if (!script) return false;
+  try {
+    const [, flag, command] = readFileSync(`/proc/${pid}/cmdline`, 'utf8').split('\0');
+    return flag === '-c' && command.startsWith(script);
+  } catch {
+    return false;
+  }
+}
+
 /**
- * Exits once whoever started this process is gone. `npm start` runs us under a shell under npm;
- * npm hands a stop signal to the shell, and the shell dies without handing it on, so without this
- * the server would go on holding its port with nobody to stop it. The parent, and where the system
- * shows it the parent's parent, are watched: a stopped or killed npm leaves either of them re-parented.
+ * Exits once whoever started this process is gone. npm runs a script under a shell; npm hands a
+ * stop signal to the shell, and a shell that stays between (dash) dies without handing it on, so
+ * without this the server would go on holding its port with nobody to stop it. The parent is
+ * watched, and when the parent is that shell, npm above it too: a stopped or killed npm leaves one
+ * of them re-parented. A shell that hands its process over (bash) leaves npm the parent, and npm's
+ * own starter is none of ours: a terminal closed behind `nohup npm start &` leaves npm running.
  */
 export function stopWithStarter(stop: () => void, everyMs = 500): void {
   const parent = process.ppid;
-  const grandparent = parentOf(parent);
+  const grandparent = isScriptShell(parent, process.env.npm_lifecycle_script) ? parentOf(parent) : null;
   const timer = setInterval(() => {
     const orphaned = process.ppid !== parent || (grandparent !== null && parentOf(parent) !== grandparent);
     if (!orphaned) return;
