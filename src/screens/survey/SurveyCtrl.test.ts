@@ -1062,6 +1062,13 @@ describe('a page closed between the two writes of an answer', () => {
     expect(whole.fake.storage.getItem('apps')).toBe(apps);
     expect(whole.fake.lines.filter((l) => l.startsWith('dropped'))).toEqual([]);
   });
+
+  it.each(['', 'not a list', '{"id":1,"answer":true}'])('keeps every item when the history %j is no list to hold them against', (ids) => {
+    const apps = '[{"question":"M1","resultText":"","id":1,"apps":[]}]';
+    const t = survey({ storage: { apps, ids } });
+    expect(t.fake.storage.getItem('apps')).toBe(apps);
+    expect(t.fake.lines.filter((l) => l.startsWith('dropped'))).toEqual([]);
+  });
 });
 
 describe('the tick and the lock', () => {
@@ -1110,5 +1117,47 @@ describe('the tick and the lock', () => {
     t.shell.router.go('app.dash');
     t.fake.releaseLock();
     expect([t.history(), JSON.parse(t.fake.storage.getItem('apps')!)]).toEqual([[], []]);
+  });
+});
+
+describe('the card under the question', () => {
+  type T = ReturnType<typeof survey>;
+  /** Answers as `how` says, and holds what waited under the card against what was drawn next. */
+  function brings(t: T, how: 'yes' | 'no') {
+    const card = how === 'yes' ? t.vm.deckYes : t.vm.deckNo;
+    if (how === 'yes') t.ctrl.AnswerYes();
+    else t.ctrl.AnswerNo();
+    const next = t.vm.asking ? { color: t.vm.color, icon: t.vm.Qicon } : null;
+    expect(card && { color: card.color, icon: card.icons[0] }).toEqual(next);
+  }
+
+  it.each<[string, Raw[], Record<string, string>, Array<'yes' | 'no'>]>([
+    ['the next question, and after a Yes its first sub-question', ABC, {}, ['yes', 'no', 'no', 'no', 'no']],
+    [
+      'a sub-question of a remembered Yes that a No comes past',
+      [A, main(2, { subquestions: [sub(21)] }), C],
+      { apps: '[]', ids: '[{"id":2,"answer":true}]' },
+      ['no', 'no', 'no'],
+    ],
+    [
+      'a sub-question of a sub-question answered Yes before',
+      [main(1, { subquestions: [sub(11, { subquestions: [sub(111)] }), sub(12)] }), B],
+      { apps: '[]', ids: '[{"id":11,"answer":true}]' },
+      ['yes', 'no', 'no', 'no'],
+    ],
+    [
+      'what comes after a question of the same id in another category',
+      [main(7, { categories: [1] }), main(7, { categories: [2], icon: '/other.png' }), main(8, { categories: [1] })],
+      { categories: '1,2' },
+      ['no', 'no'],
+    ],
+  ])('shows what the answer brings: %s', (_c, questions, storage, answers) => {
+    const draws = [0.1, 0.3, 0.5, 0.7, 0.9];
+    const t = survey({ questions, storage, random: () => draws.shift() ?? 0.2 });
+    for (const how of answers) {
+      expect(t.vm.asking).toBe(true);
+      brings(t, how);
+    }
+    expect(t.vm.asking).toBe(false);
   });
 });

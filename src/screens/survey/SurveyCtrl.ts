@@ -47,6 +47,34 @@ function isStoredItem(value: unknown): value is RecommendationItem {
   return typeof item.question === 'string' && typeof item.resultText === 'string' && Array.isArray(item.apps);
 }
 
+/** Where a walk stands: the list itself at the bottom, the sub-lists opened by earlier yeses above. */
+type Level = { items: readonly QuestionRecord[]; at: number };
+
+/**
+ * Walks on from the top of `open`, passing each answered question (`answerOf` gives its first
+ * answer, undefined for none) and opening the sub-questions of each remembered yes: the first
+ * question not answered, or null at the end. `passed` hears each one passed, with how many
+ * sub-questions it opened.
+ */
+function firstToAsk(
+  open: Level[],
+  answerOf: (id: QuestionId) => boolean | undefined,
+  passed?: (question: QuestionRecord, opened: number) => void,
+): QuestionRecord | null {
+  for (;;) {
+    while (open.length > 1 && open[open.length - 1].at >= open[open.length - 1].items.length) open.pop();
+    const top = open[open.length - 1];
+    if (top.at >= top.items.length) return null;
+    const next = top.items[top.at];
+    const before = answerOf(next.id);
+    if (before === undefined) return next;
+    top.at++;
+    const subs = before ? (next.subquestions ?? []) : [];
+    if (subs.length > 0) open.push({ items: subs, at: 0 });
+    passed?.(next, subs.length);
+  }
+}
+
 /**
  * The list as inserting each opened sub-list right after its question would have left it: what
  * stood before the walk, the passed questions, what is left of the open sub-lists, innermost
@@ -56,7 +84,7 @@ function spliced(
   list: readonly QuestionRecord[],
   start: number,
   passed: readonly QuestionRecord[],
-  open: ReadonlyArray<{ items: readonly QuestionRecord[]; at: number }>,
+  open: readonly Level[],
 ): QuestionRecord[] {
   const out = list.slice(0, start);
   for (const question of passed) out.push(question);
@@ -142,7 +170,8 @@ export class SurveyCtrl {
   #drawings = 0;
   /** The current question is being drawn: its answers are not open yet. */
   #preparing = false;
-  #lastHistory: { text: string | null; entries: readonly AnswerEntry[] } | null = null;
+  /** `list`: the text held a JSON list (else `entries` is the empty stand-in for one that does not parse). */
+  #lastHistory: { text: string | null; entries: readonly AnswerEntry[]; list: boolean } | null = null;
   /** A drawing held back until the sanitiser is in; Try again asks for it again. */
   #heldDrawing: (() => void) | null = null;
   /** This run's answers, last on top: Undo takes them back one by one, never further. */
@@ -198,11 +227,10 @@ export class SurveyCtrl {
     const items = store.apps.read();
     // the history's one parse, shared with the walk after it
     if (!items || items.length === 0 || store.ids.text() === null) return;
-    const yes = new Set(
-      this.#history()
-        .filter((entry) => entry.answer)
-        .map((entry) => entry.id),
-    );
+    const history = this.#history();
+    // a history that is no list says nothing of which Yes landed: every pick stays
+    if (!this.#lastHistory?.list) return;
+    const yes = new Set(history.filter((entry) => entry.answer).map((entry) => entry.id));
     const kept = items.filter((item) => !('id' in item) || yes.has((item as { id: QuestionId }).id));
     if (kept.length === items.length) return;
     try {
@@ -272,7 +300,10 @@ export class SurveyCtrl {
   #history(): readonly AnswerEntry[] {
     const { ids } = this.ctx.store;
     const text = ids.text();
-    if (this.#lastHistory?.text !== text) this.#lastHistory = { text, entries: ids.read() ?? [] };
+    if (this.#lastHistory?.text !== text) {
+      const entries = ids.read();
+      this.#lastHistory = { text, entries: entries ?? [], list: entries !== undefined };
+    }
     return this.#lastHistory.entries;
   }
 
@@ -325,35 +356,22 @@ export class SurveyCtrl {
     const { vm } = this;
     const list = toRaw(vm.relevantQuestions) as QuestionRecord[];
     const start = vm.counter;
-    // where the walk stands: the list itself at the bottom, the sub-lists opened by earlier yeses above
-    const open: Array<{ items: readonly QuestionRecord[]; at: number }> = [{ items: list, at: start }];
+    const open: Level[] = [{ items: list, at: start }];
     const passed: QuestionRecord[] = [];
     let length = list.length;
     let progress = vm.prograss;
     // one read of the history for the whole run of passed questions: a long resume stays linear
     let answered: Map<unknown, boolean> | null = null;
-    let question: QuestionRecord | null = null;
-    for (;;) {
-      while (open.length > 1 && open[open.length - 1].at >= open[open.length - 1].items.length) open.pop();
-      const top = open[open.length - 1];
-      if (top.at >= top.items.length) break;
-      const next = top.items[top.at];
-      answered ??= this.#answered();
-      const before = answered.get(next.id);
-      if (before === undefined) {
-        question = next;
-        break;
-      }
-      top.at++;
-      const subs = before ? (next.subquestions ?? []) : [];
-      if (subs.length > 0) {
-        open.push({ items: subs, at: 0 });
-        length += subs.length;
-      }
-      const value = ((start + passed.length) / length) * 100;
-      if (value > progress) progress = value;
-      passed.push(next);
-    }
+    const question = firstToAsk(
+      open,
+      (id) => (answered ??= this.#answered()).get(id),
+      (next, opened) => {
+        length += opened;
+        const value = ((start + passed.length) / length) * 100;
+        if (value > progress) progress = value;
+        passed.push(next);
+      },
+    );
     if (length !== list.length) vm.relevantQuestions = spliced(list, start, passed, open);
     vm.yesActive = false;
     vm.noActive = false;
@@ -390,19 +408,24 @@ export class SurveyCtrl {
   }
 
   /**
-   * The deck under the card: what a No brings (the next question not answered yet) and what a Yes
-   * brings (the first of its sub-questions, else the same). A main question's colour is drawn now
-   * and kept for its drawing, so the page it comes in on is the one the swipe uncovered.
+   * The deck under the card: what a No and what a Yes would bring, walked as the question step
+   * walks after either (a Yes opens the sub-questions first; answered questions are passed, with
+   * the sub-questions of remembered yeses). A main question's colour is drawn now and kept for
+   * its drawing, so the page it comes in on is the one the swipe uncovered.
    */
   #deal(): void {
     const { vm } = this;
     // the history as last read: a picture needs no read of its own, and another tab's answer deals again
     const answered = this.#answered(this.#lastHistory?.entries);
     const list = toRaw(vm.relevantQuestions) as QuestionRecord[];
-    let no: QuestionRecord | null = null;
-    for (let i = vm.counter; i < list.length && !no; i++) if (!answered.has(list[i].id)) no = list[i];
     const current = toRaw(vm.CurrentQuestion);
-    const yes = current?.subquestions?.find((q) => !answered.has(q.id)) ?? no;
+    const after = (answer: boolean, open: Level[]) =>
+      firstToAsk(open, (id) => answered.get(id) ?? (id === current?.id ? answer : undefined));
+    const no = after(false, [{ items: list, at: vm.counter }]);
+    const yes = after(true, [
+      { items: list, at: vm.counter },
+      { items: current?.subquestions ?? [], at: 0 },
+    ]);
     vm.deckNo = no && this.#card(no);
     vm.deckYes = yes && this.#card(yes);
   }
@@ -462,7 +485,7 @@ export class SurveyCtrl {
       const idsText = store.ids.encode(entries);
       const appsText = step.answer ? this.#itemsWithout(id) : store.apps.text();
       kept = store.writeUndo(idsText, appsText);
-      if (kept !== 'none') this.#lastHistory = { text: idsText, entries };
+      if (kept !== 'none') this.#lastHistory = { text: idsText, entries, list: true };
     } catch (error) {
       platform.log.log(`undo not recorded: ${describeError(error)}`);
     }
@@ -558,7 +581,7 @@ export class SurveyCtrl {
       const idsText = store.ids.encode(entries);
       const appsText = item ? this.#itemsWith(item) : store.apps.text();
       kept = store.writeAnswer(appsText, idsText);
-      if (kept !== 'none') this.#lastHistory = { text: idsText, entries };
+      if (kept !== 'none') this.#lastHistory = { text: idsText, entries, list: true };
       else platform.log.log('answer not recorded: the device did not keep it');
     } catch (error) {
       platform.log.log(`answer not recorded: ${describeError(error)}`);
