@@ -109,10 +109,18 @@ describe('widget file', () => {
   it("takes the share plugin's storage permission out of the manifest: a text share writes no file", () => {
     const edit = one('edit-config').find((e) => e.attrs.target.includes('WRITE_EXTERNAL_STORAGE'))!;
     expect(edit.attrs).toMatchObject({ file: 'app/src/main/AndroidManifest.xml', mode: 'overwrite' });
-    expect(one('uses-permission')).toEqual([
+    expect(one('uses-permission').filter((p) => p.attrs['android:name'].includes('STORAGE'))).toEqual([
       { name: 'uses-permission', attrs: { 'android:name': 'android.permission.WRITE_EXTERNAL_STORAGE', 'tools:node': 'remove' }, text: '' },
     ]);
     expect(one('manifest')[0].attrs['xmlns:tools']).toBe('http://schemas.android.com/tools');
+  });
+
+  it("asks for the vibration motor, without which the web view's tick of a survey answer does nothing", () => {
+    // the manifest by the same path as the edits above: by another name prepare keeps two copies of it, and the last one saved wins
+    expect(one('config-file').map((e) => [e.attrs.target, e.attrs.parent])).toEqual([['app/src/main/AndroidManifest.xml', '/manifest']]);
+    expect(one('uses-permission').filter((p) => p.attrs['android:name'] === 'android.permission.VIBRATE')).toEqual([
+      { name: 'uses-permission', attrs: { 'android:name': 'android.permission.VIBRATE' }, text: '' },
+    ]);
   });
 
   it("turns Android backup of the app's data, and its transfer to a new device, off in the manifest", () => {

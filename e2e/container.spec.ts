@@ -573,6 +573,12 @@ describe('the prepared Android project', () => {
     expect(manifest()).toMatch(/<manifest [^>]*xmlns:tools="http:\/\/schemas\.android\.com\/tools"/);
   });
 
+  it("asks for the vibration motor once: the web view's vibrate, the survey's tick, needs it", () => {
+    expect(manifest().match(/<uses-permission android:name="android\.permission\.VIBRATE"[^>]*>/g)).toEqual([
+      '<uses-permission android:name="android.permission.VIBRATE" />',
+    ]);
+  });
+
   it('reaches its http:// test service: an http:// page and cleartext to that host alone', () => {
     expect(resource('xml/config.xml')).toContain('<preference name="Scheme" value="http" />');
     expect(manifest()).toContain('android:networkSecurityConfig="@xml/network_security_config"');
