@@ -149,33 +149,32 @@ describe('Undo in the survey', () => {
 });
 
 describe('a device that keeps nothing', () => {
-  it.each<[string, (page: Page) => Promise<unknown>]>([
+  it.each<[string, Parameters<typeof openApp>[1]]>([
     [
       'full before the app starts',
-      (page) =>
-        page.addInitScript({
-          content: `if (!sessionStorage.getItem('__filled')) { sessionStorage.setItem('__filled', '1'); (${fillStorage.toString()})(); }`,
-        }),
+      {
+        prepare: (page) =>
+          page.addInitScript({
+            content: `if (!sessionStorage.getItem('__filled')) { sessionStorage.setItem('__filled', '1'); (${fillStorage.toString()})(); }`,
+          }),
+      },
     ],
-    [
-      'with site data blocked',
-      (page) =>
-        page.addInitScript(() => {
-          // what the browser does for a page whose site data is blocked
-          Object.defineProperty(window, 'localStorage', {
-            get() {
-              throw new DOMException(
-                "Failed to read the 'localStorage' property from 'Window': Access is denied for this document.",
-                'SecurityError',
-              );
-            },
-          });
-        }),
-    ],
-  ])('%s: the survey goes on, with Undo, and the notice says the answers will be forgotten', async (_c, prepare) => {
+    // Chromium's own block: the page's storage throws SecurityError at every touch
+    ['with site data blocked', { siteDataBlocked: true }],
+  ])('%s: the survey goes on, with Undo, and the notice says the answers will be forgotten', async (_c, options) => {
     // nothing stored: the categories are chosen on Preferences and live in memory, like the answers
-    const app = await openApp(browser(), { context: touchPhone, prepare });
+    const app = await openApp(browser(), { context: touchPhone, ...options });
     const { page } = app;
+    if (options?.siteDataBlocked) {
+      const touched = await page.evaluate(() => {
+        try {
+          return typeof localStorage;
+        } catch (error) {
+          return (error as DOMException).name;
+        }
+      });
+      expect(touched).toBe('SecurityError');
+    }
     await Prefs.tile(page, 'Food & Drink').waitFor(T);
     await Prefs.tile(page, 'Food & Drink').click();
     await Prefs.nextButton(page).click();
