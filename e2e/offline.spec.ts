@@ -102,7 +102,7 @@ describe('without a network', () => {
   });
 
   it.each(SIZES)(
-    'the notice at $width px stays clear of the title, the bar buttons, the survey header and the dashboard logo',
+    'the notice at $width px stays clear of the title, the bar buttons, the survey header with its Undo and the dashboard logo',
     async (viewport) => {
       const app = await openApp(browser(), {
         storage: { categories: '12' },
@@ -151,7 +151,7 @@ describe('without a network', () => {
         location.hash = '#/app/survey';
       });
       await Frame.alert(page).filter({ hasText: 'Could not load the survey' }).waitFor(T);
-      await expect(clear([Survey.sel.back, Survey.sel.results, Survey.sel.progress].join(', '))).resolves.toEqual({
+      await expect(clear([Survey.sel.back, Survey.sel.undo, Survey.sel.results, Survey.sel.progress].join(', '))).resolves.toEqual({
         hits: [],
         inside: true,
       });

@@ -267,6 +267,11 @@ export class SurveyCtrl {
     );
   }
 
+  /** Whether the header says "Offline" (the frame floats no notice over this screen). */
+  offline(): boolean {
+    return this.ctx.connection.state.offline;
+  }
+
   /** After a failed request, or a sanitiser that could not be loaded. */
   retry(): void {
     if (this.vm.isLoading || !this.vm.loadFailed) return;

@@ -6,6 +6,8 @@ export const surveyRoute: ScreenRoute<'app.survey'> = {
   path: '/survey',
   cached: false,
   hidesBar: true,
+  // at 320 px the middle of its header is Undo's: the notice takes the gap beside the back button
+  ownsNotice: true,
   // with nothing stored it still asks, for no category
   launch: (stored) => ({ asks: [SERVICE_PATHS.questions(stored ?? '')], markup: true }),
   // each question brings its own colour; until the first one, the base teal

@@ -78,6 +78,11 @@ export class AppCtrl {
     return this.router.currentRoute()?.hidesBar ?? false;
   }
 
+  /** The screen shows "Offline" in its own header; the frame floats none over it. */
+  screenOwnsNotice(): boolean {
+    return this.router.currentRoute()?.ownsNotice ?? false;
+  }
+
   title(): string {
     return this.router.titleOfCurrent();
   }

@@ -31,6 +31,8 @@ export interface ScreenRoute<S extends StateName = StateName> {
   readonly cached: boolean;
   /** The dashboard and the survey draw their own header instead of the navigation bar. */
   readonly hidesBar: boolean;
+  /** A header too full for the frame's floating "Offline" shows the notice in a place of its own. */
+  readonly ownsNotice?: boolean;
   readonly viewType?: ViewType;
   launch(storedCategories: string | null): LaunchEntry;
   readonly look: LaunchLook;
@@ -43,14 +45,15 @@ export interface RouteDef {
   readonly viewType?: ViewType;
   /** The dashboard and the survey draw their own header instead of the navigation bar. */
   readonly hidesBar: boolean;
+  readonly ownsNotice?: boolean;
 }
 
 const PARENT_PATH = '/app';
 
 /** A screen's route, as its definition gives it. */
-export function routeOf(route: Pick<ScreenRoute, 'state' | 'path' | 'cached' | 'hidesBar' | 'viewType'>): RouteDef {
-  const { state, path, cached, hidesBar, viewType } = route;
-  return { name: state, url: PARENT_PATH + path, cached, hidesBar, viewType };
+export function routeOf(route: Pick<ScreenRoute, 'state' | 'path' | 'cached' | 'hidesBar' | 'ownsNotice' | 'viewType'>): RouteDef {
+  const { state, path, cached, hidesBar, ownsNotice, viewType } = route;
+  return { name: state, url: PARENT_PATH + path, cached, hidesBar, ownsNotice, viewType };
 }
 
 /** The screen the app opens on, and the one the back button leads to: the list once categories are picked. */
