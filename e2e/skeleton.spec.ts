@@ -55,32 +55,46 @@ describe('while a list or the grid is on its way', () => {
       await expect(page.evaluate(() => location.hash)).resolves.toBe('#/app/categories');
     });
 
-    it('Your Apps shows the filter bar and collapsed cards where they will stand; a finger on them does nothing', async () => {
-      // the survey done: no invitation at the head of the list
-      const { app, page, release } = await openHeld(
-        '#/app/results',
-        '**/API/QuestionReq.aspx*',
-        { categories: '1,2', finishSurvey: 'true' },
-        viewport,
-      );
-      const bar = await box(page, Results.sel.skeletonFilter);
-      const card = await box(page, Results.sel.skeletonCard);
-      const picture = centre(await box(page, Results.sel.skeletonPicture));
-      await tap(page, Results.sel.skeletonFilter);
-      await tap(page, Results.sel.skeletonCard);
-      await release();
-      await page.locator(Results.sel.card).first().waitFor(T);
-      await Frame.loadingOverlay(page).waitFor({ state: 'detached', ...T });
-      const header = await box(page, Results.sel.filter);
-      for (const key of ['x', 'y', 'width', 'height'] as const) expect(Math.abs(header[key] - bar[key]), `filter ${key}`).toBeLessThan(1);
-      const first = await box(page, Results.sel.card);
-      expect(Math.abs(first.y - card.y)).toBeLessThan(1);
-      const image = centre(await box(page, '.card .app-image'));
-      expect(Math.abs(image.x - picture.x)).toBeLessThan(1);
-      expect(app.lines.filter((l) => l.includes('Dropdown'))).toEqual([]);
-      await expect(page.locator(Results.sel.focused).count()).resolves.toBe(0);
-      await expect(page.locator(Results.sel.filterOptions).count()).resolves.toBe(0);
-    });
+    it.each([
+      ['the survey done, no invitation', { finishSurvey: 'true' }],
+      ["a new user's, the survey's invitation at its head", {}],
+    ])(
+      'Your Apps (%s) shows the filter bar and collapsed cards where they will stand; a finger on them does nothing',
+      async (_, stored) => {
+        const invited = !('finishSurvey' in stored);
+        const { app, page, release } = await openHeld(
+          '#/app/results',
+          '**/API/QuestionReq.aspx*',
+          { categories: '1,2', ...stored },
+          viewport,
+        );
+        await expect(page.locator(Results.sel.skeletonInvite).count()).resolves.toBe(invited ? 1 : 0);
+        const invite = invited ? await box(page, Results.sel.skeletonInvite) : null;
+        const bar = await box(page, Results.sel.skeletonFilter);
+        const card = await box(page, Results.sel.skeletonCard);
+        const picture = centre(await box(page, Results.sel.skeletonPicture));
+        await tap(page, Results.sel.skeletonFilter);
+        await tap(page, Results.sel.skeletonCard);
+        await release();
+        await page.locator(Results.sel.card).first().waitFor(T);
+        await Frame.loadingOverlay(page).waitFor({ state: 'detached', ...T });
+        const header = await box(page, Results.sel.filter);
+        for (const key of ['x', 'y', 'width', 'height'] as const) expect(Math.abs(header[key] - bar[key]), `filter ${key}`).toBeLessThan(1);
+        if (invite) {
+          const real = await box(page, Results.sel.invite);
+          for (const key of ['x', 'y', 'width', 'height'] as const)
+            expect(Math.abs(real[key] - invite[key]), `invitation ${key}`).toBeLessThan(1);
+        }
+        await expect(page.locator(Results.sel.invite).count()).resolves.toBe(invited ? 1 : 0);
+        const first = await box(page, Results.sel.card);
+        expect(Math.abs(first.y - card.y)).toBeLessThan(1);
+        const image = centre(await box(page, '.card .app-image'));
+        expect(Math.abs(image.x - picture.x)).toBeLessThan(1);
+        expect(app.lines.filter((l) => l.includes('Dropdown'))).toEqual([]);
+        await expect(page.locator(Results.sel.focused).count()).resolves.toBe(0);
+        await expect(page.locator(Results.sel.filterOptions).count()).resolves.toBe(0);
+      },
+    );
   });
 
   it('Apps of the Month shows cards without a filter bar', async () => {

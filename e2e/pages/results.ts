@@ -33,6 +33,7 @@ export const sel = {
   facebookText: '.facebook-cards .result-text',
   skeletonFilter: '.skeleton-filter',
   skeletonCard: '.skeleton-card',
+  skeletonInvite: '.skeleton-invite',
   skeletonPicture: '.skeleton-picture',
   // the survey's invitation is a small panel with no role of its own
   invite: '.survey-invite',

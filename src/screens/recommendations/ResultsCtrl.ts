@@ -54,6 +54,9 @@ export function clockTime(ms: number): string {
   return `${String(at.getHours()).padStart(2, '0')}:${String(at.getMinutes()).padStart(2, '0')}`;
 }
 
+/** The survey's invitation at the head of Your Apps. */
+export const INVITATION_TEXT = 'Find apps that fit you: answer a few quick questions.';
+
 /** The line over a list kept from before, when its request got no answer. */
 export function oldListText(time: string): string {
   return `This is the list from before (${time})`;
