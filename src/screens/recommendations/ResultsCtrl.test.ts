@@ -606,6 +606,7 @@ describe('a return that gets no answer', () => {
       t.fake.http.pending(questions).respond(0);
       expect(t.vm().isLoading).toBe(false);
       expect(t.vm().oldListTime).toBe('14:32');
+      expect(t.ctrl().oldListLine()).toBe('This is the list from before (14:32)');
       expect(t.vm().Results.map((item) => item.id)).toEqual([1, 2, 3, 4]);
       expect(t.ctrl().cards()).toHaveLength(3);
       if (route === 'app.results') expect(t.vm().model.categories.map((c) => c.id)).toEqual([3]);
@@ -616,6 +617,7 @@ describe('a return that gets no answer', () => {
       t.fake.timers.advance(RETRY_OVERLAY_MS);
       t.fake.http.pending(questions).ok([QUESTIONS[3]]);
       expect(t.vm().oldListTime).toBe(null);
+      expect(t.ctrl().oldListLine()).toBe(null);
       expect(t.vm().loadFailed).toBe(false);
       expect(t.vm().Results.map((item) => item.id)).toEqual([4]);
     },

@@ -434,6 +434,11 @@ export class ResultsCtrl {
     return withApps;
   }
 
+  /** The line over a list kept from before; null over a list that came now. */
+  oldListLine(): string | null {
+    return this.vm.oldListTime === null ? null : oldListText(this.vm.oldListTime);
+  }
+
   /** Could not load, and no list from before stands in for it. */
   showsFailure(): boolean {
     return this.vm.loadFailed && this.vm.oldListTime === null;
