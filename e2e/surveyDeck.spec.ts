@@ -234,6 +234,31 @@ describe('pointers', () => {
   });
 });
 
+describe('a mouse let go outside the page before it dragged sideways', () => {
+  it('ends its press there: a later move drags nothing and a later click answers nothing', async () => {
+    const app = await openApp(browser(), { storage: { categories: '12' }, path: '#/app/survey' });
+    const { page } = app;
+    const { text, middle } = await openSurvey(app);
+    await page.mouse.move(middle.x, middle.y);
+    await page.mouse.down();
+    // straight down, past the foot of the page, and let go there
+    await page.mouse.move(middle.x, middle.y + 2000, { steps: 5 });
+    await page.mouse.up();
+    // back over the page with no button down, well to the right of where the press began
+    await page.mouse.move(middle.x + 100, middle.y, { steps: 5 });
+    await twoFrames(page);
+    expect(await page.evaluate(() => document.querySelector('.survey-card.drag') === null)).toBe(true);
+    await page.mouse.down();
+    await page.mouse.up();
+    await twoFrames(page);
+    // a swipe's answer would be taken at once and show the pressed look
+    expect(await page.locator(sel.activeAnswer).count()).toBe(0);
+    expect(await history(app)).toEqual([]);
+    expect(await Survey.questionText(page)).toBe(text);
+    await page.context().close();
+  });
+});
+
 describe('the question paragraphs', () => {
   it('are let go of as each next question comes', async () => {
     const app = await openApp(browser(), {

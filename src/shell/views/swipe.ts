@@ -71,14 +71,26 @@ export const vSwipe: Directive<HTMLElement, SwipeHandlers> = {
         }
       }
     };
+    const cancel = (event: PointerEvent) => {
+      if (!mine(event)) return;
+      end();
+      handlers().drag?.(null);
+    };
     el.addEventListener('pointerdown', (event) => {
-      // a second finger while the first is down takes nothing over
-      if (start) return;
+      // a second finger while the first is down takes nothing over; the same pointer pressing
+      // again was let go where the page could not hear it, and starts afresh
+      if (start && !mine(event)) return;
+      if (start) cancel(event);
       start = { x: event.clientX, y: event.clientY, id: event.pointerId };
       samples = [{ x: event.clientX, t: event.timeStamp }];
     });
     el.addEventListener('pointermove', (event) => {
       if (!start || !mine(event)) return;
+      // a mouse or pen back with nothing pressed was let go outside before it was held
+      if (event.pointerType !== 'touch' && event.buttons === 0) {
+        cancel(event);
+        return;
+      }
       samples.push({ x: event.clientX, t: event.timeStamp });
       while (samples.length > 2 && event.timeStamp - samples[1].t > FLICK_WINDOW_MS) samples.shift();
       const dx = event.clientX - start.x;
@@ -94,11 +106,6 @@ export const vSwipe: Directive<HTMLElement, SwipeHandlers> = {
       }
       handlers().drag?.({ dx, answer: answerOf(dx, event.clientY - start.y) });
     });
-    const cancel = (event: PointerEvent) => {
-      if (!mine(event)) return;
-      end();
-      handlers().drag?.(null);
-    };
     el.addEventListener('pointercancel', cancel);
     // a capture lost without a pointerup (the element left the page, the window lost the mouse)
     el.addEventListener('lostpointercapture', cancel);
