@@ -515,7 +515,7 @@ for (const ext of ['js', 'css']) {
   const raw = files.reduce((sum, f) => sum + statSync(f).size, 0) + inline.reduce((sum, code) => sum + Buffer.byteLength(code), 0);
   const gz = files.reduce((sum, f) => sum + gzipSync(readFileSync(f), { level: 9 }).length, ext === 'js' ? inlineGzip : 0);
   figure(
-    `all the build's ${ext.toUpperCase()} (the files beside the page and the script inside it included), raw / gzip`,
+    `all the build's ${ext.toUpperCase()} (the files beside the page${ext === 'js' ? ' and the script inside it' : ''} included), raw / gzip`,
     `${kb(raw)} / ${kb(gz)} KB`,
     {
       raw: kb(raw),
