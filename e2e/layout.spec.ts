@@ -230,3 +230,38 @@ describe(`layout with the smallest type at ${LARGE_TYPE_PX} px`, () => {
     checkScreen(largeTypeBrowser(), screen),
   );
 });
+
+// a word longer than the card is wide: a long compound name, or an address in the service's text
+const LONG_WORD = 'Fotobearbeitungsprogrammeinstellungsassistent';
+async function longWords(page: Page) {
+  await page.route('**/API/QuestionReq.aspx**', async (route) => {
+    const response = await route.fetch();
+    const records = (await response.json()) as Array<{ resultText: string; mobileapps: Array<{ title: string }> }>;
+    await route.fulfill({
+      response,
+      json: records.map((r) => ({
+        ...r,
+        resultText: `${LONG_WORD}<span class="sub"><br/>${LONG_WORD}</span>`,
+        mobileapps: r.mobileapps.map((app) => ({ ...app, title: LONG_WORD })),
+      })),
+    });
+  });
+}
+
+describe('cards with a word longer than their text column', () => {
+  it.each(SIZES)('at $width px the word wraps inside the card, clear of its picture and on the screen', async (viewport) => {
+    const app = await openApp(browser(), {
+      storage: { categories: '1,2' },
+      path: '#/app/results',
+      context: { ...touchPhone, viewport },
+      prepare: longWords,
+    });
+    const { page } = app;
+    await page.locator('.card .app-title').first().waitFor({ timeout: 10_000 });
+    await settled(page);
+    const { offscreen, onPictures, clipped } = await survey(page);
+    // a word wider than the column can only be broken: that is what the column is for
+    expect({ offscreen, onPictures, clipped }).toEqual({ offscreen: [], onPictures: [], clipped: [] });
+    await page.context().close();
+  });
+});
