@@ -2,7 +2,8 @@ import type { CDPSession, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { openApp, useBrowser } from './harness';
 import { SIZES, settled } from '../scripts/screens';
-import { goByMenu, tap, touchPhone } from './touch';
+import { drag, goByMenu, tap, touchPhone } from './touch';
+import { twoFrames } from './signals';
 import * as Dash from './pages/dashboard';
 import * as Frame from './pages/frame';
 import * as Prefs from './pages/preferences';
@@ -224,4 +225,53 @@ describe('a list shown before, on a return that gets no answer', () => {
     await expect(oldLine(page).count()).resolves.toBe(0);
     expect(app.lines.filter((l) => l.startsWith('PAGE ERROR'))).toEqual([]);
   });
+
+  it.each(SIZES)(
+    'at $width px the fresh list that replaces it once back on line stays where the user is on it, not where the list was left',
+    async (viewport) => {
+      const app = await openApp(browser(), {
+        storage: { categories: '1,2,3' },
+        path: '#/app/results',
+        context: { ...touchPhone, viewport },
+      });
+      const { page } = app;
+      const content = page.locator(`${Results.sel.content}:visible`);
+      const scrollTop = () => content.evaluate((el) => el.scrollTop);
+      // a fling and a smooth scroll both over
+      const still = async () => {
+        let before = -1;
+        for (;;) {
+          await twoFrames(page);
+          const now = await scrollTop();
+          if (now === before) return now;
+          before = now;
+        }
+      };
+      await page.locator(`${Results.sel.card}:visible`).first().waitFor(T);
+      await Frame.loadingOverlay(page).waitFor({ state: 'detached', ...T });
+      const box = (await content.boundingBox())!;
+      const x = box.x + box.width / 2;
+      // well down, as far as the list goes on the tallest screen
+      const far = Math.min(500, (await content.evaluate((el) => el.scrollHeight - el.clientHeight)) - 1);
+      while ((await still()) < far) await drag(page, { x, y: box.y + box.height - 40 }, { x, y: box.y + 40 });
+      await goByMenu(page, 'Apps of the Month', '#/app/apps-of-month');
+      await page.locator(`${Results.sel.card}:visible`).first().waitFor(T);
+      await Frame.loadingOverlay(page).waitFor({ state: 'detached', ...T });
+
+      await network(page, true);
+      await goByMenu(page, 'Your Apps', '#/app/results');
+      await oldLine(page).waitFor(T);
+      await Frame.loadingOverlay(page).waitFor({ state: 'detached', ...T });
+      // the list from before opens at its head, under its line
+      const reading = await still();
+      const lineHeight = (await oldLine(page).boundingBox())!.height;
+
+      await network(page, false);
+      await oldLine(page).waitFor({ state: 'detached', ...T });
+      await Frame.loadingOverlay(page).waitFor({ state: 'detached', ...T });
+      // only the line above is gone; the list does not jump back to where it stood before the network went
+      expect(Math.abs((await still()) - reading)).toBeLessThanOrEqual(lineHeight);
+      expect(app.lines.filter((l) => l.startsWith('PAGE ERROR'))).toEqual([]);
+    },
+  );
 });

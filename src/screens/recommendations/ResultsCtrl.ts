@@ -324,7 +324,12 @@ export class ResultsCtrl {
 
   /** Runs the entry's requests again after a failure. */
   retry(): void {
+    // the user is on the screen: the same cards come back where they stand now (on the list from
+    // before, say), not where the list was when the screen was last left
+    const at = this.vm.model.selectedCategory.id === 0 ? (this.#scrollArea?.position?.() ?? 0) : 0;
     this.#keepShown();
+    this.#leftAt = at;
+    this.#leftUnder = this.#aboveList();
     this.dataInit(this.vm.isResults);
   }
 
