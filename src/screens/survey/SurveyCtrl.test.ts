@@ -659,6 +659,17 @@ describe('two tabs on one device', () => {
   const ids = (t: Tab) => t.history().map((e: { id: number; answer: boolean }) => `${e.id}${e.answer ? '+' : '-'}`);
   const items = (t: Tab) => JSON.parse(t.fake.storage.getItem('apps')!).map((i: { id: number }) => i.id);
 
+  it("writes no second item when the other tab's item for the question is in and its Yes not yet", () => {
+    // the browser hands another tab's writes over one by one: this tab may read the new items with the old history
+    const b = survey();
+    const other = JSON.stringify([{ question: 'M1', resultText: 'r', id: 1, apps: [] }]);
+    b.fake.storage.setItem('apps', other);
+    b.ctrl.AnswerYes();
+    expect(JSON.parse(b.fake.storage.getItem('apps')!).map((i: { id: number }) => i.id)).toEqual([1]);
+    expect(ids(b)).toEqual(['1+']);
+    expect(b.vm.CurrentQuestion?.id).toBe(11);
+  });
+
   it('A Yes, B No, A Yes, B Yes before either hears the other: one answer per id, one item per yes', () => {
     const { a, b, deliver } = twoTabs();
     a.ctrl.AnswerYes();

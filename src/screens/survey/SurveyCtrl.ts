@@ -595,15 +595,21 @@ export class SurveyCtrl {
   }
 
   /**
-   * The stored items with `item` appended. A stored one that is no item, or that can no longer
-   * be written (nested too deep), is dropped: it must not block every later yes.
+   * The stored items with `item` appended, unless one of its id is there. A stored one that is
+   * no item, or that can no longer be written (nested too deep), is dropped: it must not block
+   * every later yes.
    */
   #itemsWith(item: RecommendationItem): string {
     const { store, platform } = this.ctx;
     const stored = store.apps.read(isStoredItem) ?? [];
     // a text that is no JSON list at all counts as one thing unreadable
     const unreadable = (store.apps.size() ?? (store.apps.isEmpty() ? 0 : 1)) - stored.length;
-    const { text, dropped } = store.apps.encodeAppended(stored, item);
+    // One item per question: an item of this id already there is another tab's Yes to it, whose
+    // history entry has not reached this tab yet (the browser hands the two writes over apart,
+    // and the lock does not wait for them).
+    const twin = stored.some((kept) => kept.id === item.id);
+    if (twin) platform.log.log(`question ${String(item.id)} has its item from another window already`);
+    const { text, dropped } = twin ? store.apps.encodeEach(stored) : store.apps.encodeAppended(stored, item);
     if (dropped + unreadable > 0) {
       platform.log.log(`dropped ${dropped + unreadable} stored item(s) that can no longer be read or written`);
     }
