@@ -105,8 +105,7 @@ describe('the page\u2019s first look', () => {
         page,
         pairs.map(([, early]) => early),
       );
-      // the app may be built beneath it already, but nothing of it shows
-      expect(await page.locator(Frame.sel.root).isVisible()).toBe(false);
+      expect(await page.locator(Frame.sel.root).count()).toBe(0);
 
       release();
       await page.waitForSelector(Frame.sel.root, T);
@@ -141,7 +140,7 @@ describe('the first draw', () => {
     ['Preferences', '', {}, 'qt=Categories', Prefs.sel.tile],
     ['Your Apps', '', { categories: '1,2,3' }, '/API/QuestionReq.aspx', Results.sel.card],
   ])(
-    'of %s, with its answer already in, shows the screen whole when the first look goes, with no loading overlay',
+    'of %s, with its answer already in, draws the screen whole in the mount, with no loading overlay',
     async (_name, path, storage, asked, selector) => {
       const context = await browser().newContext({ viewport: { width: 360, height: 640 }, deviceScaleFactor: 1 });
       const page = await context.newPage();
@@ -154,19 +153,13 @@ describe('the first draw', () => {
       await page.addInitScript(
         ([seed, sel]) => {
           for (const [key, value] of Object.entries(seed)) localStorage.setItem(key, value);
-          // what the app showed the moment the first look gave way to it
-          const w = window as unknown as { __atMount: { shown: number; overlay: boolean; frame: boolean } | null };
+          // what stood in the frame the moment it was put in the page
+          const w = window as unknown as { __atMount: { shown: number; overlay: boolean } | null };
           w.__atMount = null;
-          let looked = false;
           new MutationObserver((_records, observer) => {
-            if (document.querySelector('.launch-frame')) looked = true;
-            if (!looked || document.querySelector('.launch-frame')) return;
+            if (!document.querySelector('.frame')) return;
             observer.disconnect();
-            w.__atMount = {
-              shown: document.querySelectorAll(sel).length,
-              overlay: document.querySelector('.loading-overlay') !== null,
-              frame: document.querySelector('.frame') !== null,
-            };
+            w.__atMount = { shown: document.querySelectorAll(sel).length, overlay: document.querySelector('.loading-overlay') !== null };
           }).observe(document, { childList: true, subtree: true });
         },
         [storage, selector] as const,
@@ -177,10 +170,7 @@ describe('the first draw', () => {
       await answered;
       release();
       await page.waitForFunction(() => (window as unknown as { __atMount: unknown }).__atMount !== null, undefined, T);
-      const atMount = await page.evaluate(
-        () => (window as unknown as { __atMount: { shown: number; overlay: boolean; frame: boolean } }).__atMount,
-      );
-      expect(atMount.frame).toBe(true);
+      const atMount = await page.evaluate(() => (window as unknown as { __atMount: { shown: number; overlay: boolean } }).__atMount);
       expect(atMount.overlay).toBe(false);
       expect(atMount.shown).toBeGreaterThan(0);
       await context.close();

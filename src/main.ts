@@ -25,12 +25,9 @@ loadSanitizerSoon(platform);
 
 const shell = createShell(platform, settings, APP_SCREENS);
 // The first screen is built (and its request sent) before anything is drawn. The page's own first
-// look stands until its data (or its failure) is in, and the app shows then, drawing the screen
+// look stands until its data (or its failure) is in, and the app mounts then, drawing the screen
 // whole once instead of an empty frame patched a moment later. A slow service gets the screen
 // with its loading overlay after FIRST_DRAW_WAIT_MS: the first look takes no taps.
-// The app is mounted at once, under the first look (the page keeps it hidden while the look
-// stands): the frame's own build is done while the answer travels, and what is left when it is
-// in is the screen's content.
 const FIRST_DRAW_WAIT_MS = 500;
 
 shell.start();
@@ -42,28 +39,18 @@ const mount = () => {
   mounted = true;
   createApp(AppFrame, { shell }).mount('#app');
 };
-const look = document.querySelector('.launch-frame');
-const show = () => {
-  mount();
-  look?.remove();
-};
-// a screen that loads nothing (or has already failed) is shown at once
+// a screen that loads nothing (or has already failed) is drawn at once
 const loading = () => shell.router.loadOfCurrent()?.isLoading === true;
-if (!loading()) setTimeout(show, 0);
+if (!loading()) setTimeout(mount, 0);
 else {
-  setTimeout(mount, 0);
-  // once the answer's callback has put its data in and the screen has drawn it
-  const stop = watch(
-    loading,
-    (still) => {
-      if (still) return;
-      stop();
-      show();
-    },
-    { flush: 'post' },
-  );
+  // runs after the answer's callback has put its data in, not between its two writes
+  const stop = watch(loading, (still) => {
+    if (still) return;
+    stop();
+    mount();
+  });
   setTimeout(() => {
     stop();
-    show();
+    mount();
   }, FIRST_DRAW_WAIT_MS);
 }
