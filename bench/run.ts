@@ -417,6 +417,12 @@ const resultsMeasures = (withLongest: boolean, count: number) => ({
   script: 'time spent running script until 30 cards',
   ...(withLongest ? { longest: 'longest task until 30 cards' } : {}),
 });
+/** A Preferences cold start at `url` (a build's page or the floor's). */
+const prefsStart = (url: string, net: OpenOptions, scriptsAs?: string) =>
+  coldStart(url, '.category-tile', CATEGORY_COUNT, {}, net, scriptsAs);
+/** A Your Apps cold start at `url` over `count` records (see `useData`), every category stored. */
+const resultsStart = (url: string, count: number, net: OpenOptions, scriptsAs?: string, withLongest = false) =>
+  coldStart(url, '.card', cardsOf(count), { categories: ALL_CATEGORIES }, net, scriptsAs, withLongest);
 if (section('cold')) {
   for (const network of NETWORKS) {
     const net = networkOf(network);
@@ -425,31 +431,19 @@ if (section('cold')) {
     const counts = network === NETWORKS[0];
     useData(null);
     await compareSides(`Preferences cold start, ${where}`, prefsMeasures, [
-      ['this build', coldStart(`${base}/`, '.category-tile', CATEGORY_COUNT, {}, net, counts ? 'Preferences' : undefined)],
-      ...(against ? [[against, coldStart(`${againstBase}/`, '.category-tile', CATEGORY_COUNT, {}, net)] as const] : []),
-      ['floor', coldStart(`${base}/floor/#prefs`, '.category-tile', CATEGORY_COUNT, {}, net)],
+      ['this build', prefsStart(`${base}/`, net, counts ? 'Preferences' : undefined)],
+      ...(against ? [[against, prefsStart(`${againstBase}/`, net)] as const] : []),
+      ['floor', prefsStart(`${base}/floor/#prefs`, net)],
     ]);
     for (const count of RESULT_COUNTS) {
       useData(count);
-      const stored = { categories: ALL_CATEGORIES };
       await compareSides(
         `Your Apps cold start, ${count.toLocaleString('en')} records, ${where}`,
         resultsMeasures(Boolean(against), count),
         [
-          [
-            'this build',
-            coldStart(
-              `${base}/`,
-              '.card',
-              cardsOf(count),
-              stored,
-              net,
-              counts && count === 200 ? 'Your Apps' : undefined,
-              Boolean(against),
-            ),
-          ],
-          ...(against ? [[against, coldStart(`${againstBase}/`, '.card', cardsOf(count), stored, net, undefined, true)] as const] : []),
-          ['floor', coldStart(`${base}/floor/results.html`, '.card', cardsOf(count), stored, net, undefined, Boolean(against))],
+          ['this build', resultsStart(`${base}/`, count, net, counts && count === 200 ? 'Your Apps' : undefined, Boolean(against))],
+          ...(against ? [[against, resultsStart(`${againstBase}/`, count, net, undefined, true)] as const] : []),
+          ['floor', resultsStart(`${base}/floor/results.html`, count, net, undefined, Boolean(against))],
         ],
       );
     }
@@ -459,8 +453,8 @@ if (section('cold')) {
     await compare(
       'Your Apps cold start, 200 records, no latency, against a floor that draws the first screen first',
       { filled: 'cards down to the foot of the window' },
-      coldStart(`${base}/`, '.card', 30, { categories: ALL_CATEGORIES }, {}),
-      coldStart(`${base}/floor/results.html#first`, '.card', 30, { categories: ALL_CATEGORIES }, {}),
+      resultsStart(`${base}/`, 200, {}),
+      resultsStart(`${base}/floor/results.html#first`, 200, {}),
     );
   }
 }
@@ -475,26 +469,17 @@ if (against && !section('cold') && (section('against') || section('against-prefs
     await compare(
       `Preferences cold start, ${where}, this build / ${against}`,
       { ...prefsMeasures, layout: 'time spent on layout until then' },
-      coldStart(`${base}/`, '.category-tile', CATEGORY_COUNT, {}, net, network === NETWORKS[0] ? 'Preferences' : undefined),
-      coldStart(`${againstBase}/`, '.category-tile', CATEGORY_COUNT, {}, net),
+      prefsStart(`${base}/`, net, network === NETWORKS[0] ? 'Preferences' : undefined),
+      prefsStart(`${againstBase}/`, net),
     );
     for (const count of RESULT_COUNTS) {
       if (!section('against')) break;
       useData(count);
-      const stored = { categories: ALL_CATEGORIES };
       await compare(
         `Your Apps cold start, ${count.toLocaleString('en')} records, ${where}, this build / ${against}`,
         resultsMeasures(true, count),
-        coldStart(
-          `${base}/`,
-          '.card',
-          cardsOf(count),
-          stored,
-          net,
-          network === NETWORKS[0] && count === 200 ? 'Your Apps' : undefined,
-          true,
-        ),
-        coldStart(`${againstBase}/`, '.card', cardsOf(count), stored, net, undefined, true),
+        resultsStart(`${base}/`, count, net, network === NETWORKS[0] && count === 200 ? 'Your Apps' : undefined, true),
+        resultsStart(`${againstBase}/`, count, net, undefined, true),
       );
     }
   }
