@@ -46,14 +46,27 @@ async function fingers(page: Page) {
   };
 }
 
-async function openSurvey(app: AppPage) {
+/** The survey of a category the sample service has questions for, its first question settled: its text and the middle of its picture. */
+async function openSurvey(options: Omit<NonNullable<Parameters<typeof openApp>[1]>, 'storage' | 'path'> = {}) {
+  const app = await openApp(browser(), { storage: { categories: '12' }, path: '#/app/survey', ...options });
   const { page } = app;
   const text = await nextQuestion(page, null, T);
   await page.waitForSelector('.loading-overlay', { state: 'detached', ...T });
   await settled(page);
   const area = (await page.locator(sel.iconArea).boundingBox())!;
-  return { text, middle: { x: area.x + area.width / 2, y: area.y + area.height / 2 } };
+  return { app, page, text, middle: { x: area.x + area.width / 2, y: area.y + area.height / 2 } };
 }
+
+/** A finger down left of the middle and 120 px to the right, past the swipe's distance, still down. */
+async function dragRight(page: Page, middle: Point) {
+  const f = await fingers(page);
+  await f.put(1, { x: middle.x - 60, y: middle.y });
+  await f.move(1, 120, 2, 300, 6);
+  return f;
+}
+
+const cardAtRest = (page: Page) =>
+  page.waitForFunction(() => getComputedStyle(document.querySelector('.survey-card')!).transform === 'none', undefined, T);
 
 const history = async (app: AppPage) => JSON.parse((await app.stored('ids')) ?? '[]') as Array<{ id: number; answer: boolean }>;
 
@@ -76,13 +89,7 @@ describe('a flick', () => {
   it.each(SIZES.map((s) => [s.width, s.height] as const))(
     'at %i px: 30 px fast answers, 30 px slow springs back',
     async (width, height) => {
-      const app = await openApp(browser(), {
-        storage: { categories: '12' },
-        path: '#/app/survey',
-        context: { ...touchPhone, viewport: { width, height } },
-      });
-      const { page } = app;
-      const { text, middle } = await openSurvey(app);
+      const { app, page, text, middle } = await openSurvey({ context: { ...touchPhone, viewport: { width, height } } });
 
       // 30 px in 400 ms, under 0.1 px/ms: short of the distance, and slow
       let f = await fingers(page);
@@ -91,7 +98,7 @@ describe('a flick', () => {
       await f.lift(1, 16);
       await twoFrames(page);
       // back where it stood, and nothing taken
-      await page.waitForFunction(() => getComputedStyle(document.querySelector('.survey-card')!).transform === 'none', undefined, T);
+      await cardAtRest(page);
       expect(await history(app)).toEqual([]);
       expect(await Survey.questionText(page)).toBe(text);
 
@@ -104,7 +111,7 @@ describe('a flick', () => {
       expect((await history(app)).map((e) => e.answer)).toEqual([false]);
 
       // a fast move as much down as across is no sideways flick
-      await page.waitForFunction(() => getComputedStyle(document.querySelector('.survey-card')!).transform === 'none', undefined, T);
+      await cardAtRest(page);
       f = await fingers(page);
       await f.put(1, { x: middle.x, y: middle.y - 20 });
       await f.move(1, 20, 20, 20, 2);
@@ -124,16 +131,8 @@ describe('the deck', () => {
   it.each(SIZES.map((s) => [s.width, s.height] as const))(
     'at %i px: the next question waits under the card, in its own colour',
     async (width, height) => {
-      const app = await openApp(browser(), {
-        storage: { categories: '12' },
-        path: '#/app/survey',
-        context: { ...touchPhone, viewport: { width, height } },
-      });
-      const { page } = app;
-      const { text, middle } = await openSurvey(app);
-      const f = await fingers(page);
-      await f.put(1, { x: middle.x - 60, y: middle.y });
-      await f.move(1, 120, 2, 300, 6);
+      const { page, text, middle } = await openSurvey({ context: { ...touchPhone, viewport: { width, height } } });
+      const f = await dragRight(page, middle);
       await page.waitForFunction(() => document.querySelector('.survey-card.drag') !== null, undefined, T);
       // what shows where the card stood is the page under it, not the empty screen
       const seen = await page.evaluate(() => {
@@ -164,20 +163,10 @@ describe('a tick when an answer is taken', () => {
     ['with motion', 'no-preference', 2],
     ['under reduced motion', 'reduce', 0],
   ])('%s', async (_c, reducedMotion, expected) => {
-    const app = await openApp(browser(), {
-      storage: { categories: '12' },
-      path: '#/app/survey',
-      context: { ...touchPhone, reducedMotion },
-      prepare: recordTicks,
-    });
-    const { page } = app;
-    const { text, middle } = await openSurvey(app);
+    const { app, page, text, middle } = await openSurvey({ context: { ...touchPhone, reducedMotion }, prepare: recordTicks });
     await Survey.noButton(page).click();
     const next = await nextQuestion(page, text, T);
-    const f = await fingers(page);
-    await f.put(1, { x: middle.x - 60, y: middle.y });
-    await f.move(1, 120, 2, 300, 6);
-    await f.lift(1, 16);
+    await (await dragRight(page, middle)).lift(1, 16);
     await nextQuestion(page, next, T);
     expect(await history(app)).toHaveLength(2);
     expect(await ticks(page)).toBe(expected);
@@ -192,12 +181,8 @@ describe('a tick when an answer is taken', () => {
 
 describe('pointers', () => {
   it('a second finger takes nothing over: the first one answers as it lifts', async () => {
-    const app = await openApp(browser(), { storage: { categories: '12' }, path: '#/app/survey', context: touchPhone });
-    const { page } = app;
-    const { text, middle } = await openSurvey(app);
-    const f = await fingers(page);
-    await f.put(1, { x: middle.x - 60, y: middle.y });
-    await f.move(1, 120, 2, 300, 6);
+    const { app, page, text, middle } = await openSurvey({ context: touchPhone });
+    const f = await dragRight(page, middle);
     // a second finger down and away to the left, then up
     await f.put(2, { x: middle.x + 40, y: middle.y + 40 });
     await f.move(2, -150, 0, 200, 5);
@@ -214,9 +199,7 @@ describe('pointers', () => {
   });
 
   it('a mouse that drags and lets go outside the page ends the drag there', async () => {
-    const app = await openApp(browser(), { storage: { categories: '12' }, path: '#/app/survey' });
-    const { page } = app;
-    const { text, middle } = await openSurvey(app);
+    const { app, page, text, middle } = await openSurvey();
     await page.mouse.move(middle.x, middle.y);
     await page.mouse.down();
     await page.mouse.move(middle.x + 30, middle.y, { steps: 3 });
@@ -236,9 +219,7 @@ describe('pointers', () => {
 
 describe('a mouse let go outside the page before it dragged sideways', () => {
   it('ends its press there: a later move drags nothing and a later click answers nothing', async () => {
-    const app = await openApp(browser(), { storage: { categories: '12' }, path: '#/app/survey' });
-    const { page } = app;
-    const { text, middle } = await openSurvey(app);
+    const { app, page, text, middle } = await openSurvey();
     await page.mouse.move(middle.x, middle.y);
     await page.mouse.down();
     // straight down, past the foot of the page, and let go there
