@@ -65,6 +65,10 @@ const cards = async (page: Page) => {
   await page.waitForSelector('.card', T);
   await page.waitForSelector('.loading-overlay', { state: 'detached', ...T });
 };
+const question = async (page: Page) => {
+  await page.waitForSelector('.survey-question', T);
+  await page.waitForSelector('.loading-overlay', { state: 'detached', ...T });
+};
 
 export const SCREENS: ScreenCase[] = [
   {
@@ -151,8 +155,7 @@ export const SCREENS: ScreenCase[] = [
     storage: { categories: '12' },
     path: '#/app/survey',
     ready: async (page) => {
-      await page.waitForSelector('.survey-question', T);
-      await page.waitForSelector('.loading-overlay', { state: 'detached', ...T });
+      await question(page);
     },
   },
   {
@@ -161,8 +164,7 @@ export const SCREENS: ScreenCase[] = [
     storage: { categories: '12' },
     path: '#/app/survey',
     ready: async (page) => {
-      await page.waitForSelector('.survey-question', T);
-      await page.waitForSelector('.loading-overlay', { state: 'detached', ...T });
+      await question(page);
       const first = await page.locator('.survey-question').textContent();
       await page.getByRole('button', { name: 'Yes', exact: true }).click();
       await page.waitForFunction((q) => document.querySelector('.survey-question')?.textContent !== q, first, T);
@@ -396,8 +398,7 @@ export const STATES: ScreenCase[] = [
     storage: { categories: '12' },
     path: '#/app/survey',
     ready: async (page) => {
-      await page.waitForSelector('.survey-question', T);
-      await page.waitForSelector('.loading-overlay', { state: 'detached', ...T });
+      await question(page);
       await insets(page);
     },
   },
@@ -406,8 +407,7 @@ export const STATES: ScreenCase[] = [
     storage: { categories: '12' },
     path: '#/app/survey',
     ready: async (page) => {
-      await page.waitForSelector('.survey-question', T);
-      await page.waitForSelector('.loading-overlay', { state: 'detached', ...T });
+      await question(page);
       await settled(page);
       const area = (await page.locator('.survey-icon-area').boundingBox())!;
       const from = { x: area.x + area.width * 0.4, y: area.y + area.height / 2 };
