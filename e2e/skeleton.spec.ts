@@ -17,6 +17,10 @@ const box = async (page: Page, selector: string): Promise<Box> => {
   return b;
 };
 const centre = (b: Box) => ({ x: b.x + b.width / 2, y: b.y + b.height / 2 });
+/** The real thing stands where its shape stood, to the pixel. */
+const expectInPlace = (real: Box, shape: Box, what: string) => {
+  for (const key of ['x', 'y', 'width', 'height'] as const) expect(Math.abs(real[key] - shape[key]), `${what} ${key}`).toBeLessThan(1);
+};
 
 /** Opens `path` with its first request to `pattern` held until the test lets it go. */
 async function openHeld(path: string, pattern: string, storage: Record<string, string>, viewport = SIZES[1], reduce = false) {
@@ -45,10 +49,8 @@ describe('while a list or the grid is on its way', () => {
       await Frame.loadingOverlay(page).waitFor({ state: 'detached', ...T });
       const real = await box(page, Prefs.sel.tile);
       const button = await box(page, Prefs.sel.next);
-      for (const key of ['x', 'y', 'width', 'height'] as const) {
-        expect(Math.abs(real[key] - tile[key]), `tile ${key}`).toBeLessThan(1);
-        expect(Math.abs(button[key] - next[key]), `Next ${key}`).toBeLessThan(1);
-      }
+      expectInPlace(real, tile, 'tile');
+      expectInPlace(button, next, 'Next');
       // the taps landed on the overlay, not on the tile or Next coming up under it
       expect(app.lines.filter((l) => l.includes('Category Click'))).toEqual([]);
       await expect(page.locator(Prefs.sel.selected).count()).resolves.toBe(0);
@@ -79,12 +81,8 @@ describe('while a list or the grid is on its way', () => {
         await page.locator(Results.sel.card).first().waitFor(T);
         await Frame.loadingOverlay(page).waitFor({ state: 'detached', ...T });
         const header = await box(page, Results.sel.filter);
-        for (const key of ['x', 'y', 'width', 'height'] as const) expect(Math.abs(header[key] - bar[key]), `filter ${key}`).toBeLessThan(1);
-        if (invite) {
-          const real = await box(page, Results.sel.invite);
-          for (const key of ['x', 'y', 'width', 'height'] as const)
-            expect(Math.abs(real[key] - invite[key]), `invitation ${key}`).toBeLessThan(1);
-        }
+        expectInPlace(header, bar, 'filter');
+        if (invite) expectInPlace(await box(page, Results.sel.invite), invite, 'invitation');
         await expect(page.locator(Results.sel.invite).count()).resolves.toBe(invited ? 1 : 0);
         const first = await box(page, Results.sel.card);
         expect(Math.abs(first.y - card.y)).toBeLessThan(1);
