@@ -3,6 +3,19 @@ import { REQUEST_DEADLINE_MS, fetchHttp, followingOtherTabs, resilientStorage, v
 import { FakeTimers } from './fake';
 import { MemoryStorage } from './memoryStorage';
 
+/** A device's storage of `quota` characters holding `initial`, as the page opens it, with what it logs and what it could not save. */
+function device(quota: number, initial: Record<string, string>) {
+  const disk = new MemoryStorage(initial, { quota });
+  const lines: string[] = [];
+  const unsaved: string[] = [];
+  const storage = resilientStorage(
+    () => disk,
+    (l) => lines.push(l),
+  );
+  storage.onUnsaved?.((key) => unsaved.push(key));
+  return { disk, storage, lines, unsaved };
+}
+
 describe('storage in a plain browser', () => {
   it('falls back to memory when storage cannot be opened, logging once', () => {
     const lines: string[] = [];
@@ -47,58 +60,46 @@ describe('storage in a plain browser', () => {
 });
 
 describe('keys written together', () => {
-  const device = (quota: number, initial: Record<string, string>) => {
-    const real = new MemoryStorage(initial, { quota });
-    const lines: string[] = [];
-    const unsaved: string[] = [];
-    const storage = resilientStorage(
-      () => real,
-      (l) => lines.push(l),
-    );
-    storage.onUnsaved?.((key) => unsaved.push(key));
-    return { real, storage, lines, unsaved };
-  };
-
   it('puts back what landed when a later one is refused, and the run reads them all', () => {
-    const { real, storage, unsaved } = device(30, { apps: '[]', ids: '[]' });
+    const { disk, storage, unsaved } = device(30, { apps: '[]', ids: '[]' });
     expect(
       storage.setTogether!([
         ['apps', '[1]'],
         ['ids', '[1,2,3,4,5,6,7,8,9,10,11,12]'],
       ]),
     ).toBe(false);
-    expect([real.getItem('apps'), real.getItem('ids')]).toEqual(['[]', '[]']);
+    expect([disk.getItem('apps'), disk.getItem('ids')]).toEqual(['[]', '[]']);
     expect([storage.getItem('apps'), storage.getItem('ids')]).toEqual(['[1]', '[1,2,3,4,5,6,7,8,9,10,11,12]']);
     expect(unsaved).toEqual(['apps', 'ids']);
   });
 
   it('a key that was absent is absent again on the device', () => {
-    const { real, storage } = device(20, {});
+    const { disk, storage } = device(20, {});
     expect(
       storage.setTogether!([
         ['apps', '[]'],
         ['ids', 'x'.repeat(30)],
       ]),
     ).toBe(false);
-    expect([...real.data.keys()]).toEqual([]);
+    expect([...disk.data.keys()]).toEqual([]);
     expect(storage.getItem('apps')).toBe('[]');
   });
 
   it('once there is room, all of them reach the device and the memory lets go', () => {
-    const { real, storage } = device(60, { apps: '[]', ids: '[]', filler: 'x'.repeat(40) });
+    const { disk, storage } = device(60, { apps: '[]', ids: '[]', filler: 'x'.repeat(40) });
     storage.setTogether!([
       ['apps', '[1]'],
       ['ids', '[1,2,3,4,5,6,7,8,9,10]'],
     ]);
-    real.data.delete('filler');
+    disk.data.delete('filler');
     expect(
       storage.setTogether!([
         ['apps', '[1,2]'],
         ['ids', '[1,2,3,4,5,6,7,8,9,10,11]'],
       ]),
     ).toBe(true);
-    expect([real.getItem('apps'), real.getItem('ids')]).toEqual(['[1,2]', '[1,2,3,4,5,6,7,8,9,10,11]']);
-    real.data.set('apps', 'changed');
+    expect([disk.getItem('apps'), disk.getItem('ids')]).toEqual(['[1,2]', '[1,2,3,4,5,6,7,8,9,10,11]']);
+    disk.data.set('apps', 'changed');
     expect(storage.getItem('apps')).toBe('changed');
   });
 });
@@ -129,17 +130,7 @@ describe('storage beside another tab', () => {
 
 describe('storage that refuses big values', () => {
   const big = 'x'.repeat(500);
-  function full() {
-    const disk = new MemoryStorage({ categories: '4' }, { quota: 300 });
-    const lines: string[] = [];
-    const unsaved: string[] = [];
-    const storage = resilientStorage(
-      () => disk,
-      (l) => lines.push(l),
-    );
-    storage.onUnsaved?.((key) => unsaved.push(key));
-    return { disk, storage, lines, unsaved };
-  }
+  const full = () => device(300, { categories: '4' });
 
   it('keeps only the refused key in memory; every other key still reaches storage', () => {
     const { disk, storage, lines, unsaved } = full();
