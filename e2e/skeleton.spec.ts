@@ -1,7 +1,7 @@
 import type { Page, Route } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { openApp, useBrowser } from './harness';
-import { SIZES } from '../scripts/screens';
+import { SIZES, surveyPicksText } from '../scripts/screens';
 import { tap, touchPhone } from './touch';
 import * as Frame from './pages/frame';
 import * as Prefs from './pages/preferences';
@@ -93,6 +93,37 @@ describe('while a list or the grid is on its way', () => {
         await expect(page.locator(Results.sel.filterOptions).count()).resolves.toBe(0);
       },
     );
+
+    it('Your Apps with picks stored shows their heading band and their cards, each where it will stand, above the list', async () => {
+      const { page, release } = await openHeld(
+        '#/app/results',
+        '**/API/QuestionReq.aspx*',
+        { categories: '2,7', apps: surveyPicksText([151, 149]), finishSurvey: 'true' },
+        viewport,
+      );
+      const shapes = {
+        heading: await box(page, Results.sel.skeletonHeading),
+        pick: await box(page, Results.sel.skeletonPick),
+        list: await box(page, Results.sel.skeletonListCard),
+      };
+      await tap(page, Results.sel.skeletonPick);
+      await release();
+      await page.locator(Results.sel.listCard).first().waitFor(T);
+      await Frame.loadingOverlay(page).waitFor({ state: 'detached', ...T });
+      const real = {
+        heading: await box(page, '.picks-heading'),
+        pick: await box(page, Results.sel.pickCard),
+        list: await box(page, Results.sel.listCard),
+      };
+      for (const part of ['heading', 'pick', 'list'] as const)
+        for (const key of ['x', 'y', 'width', 'height'] as const) {
+          // a list card's height is its own text's; where it starts is the picks' doing
+          if (part === 'list' && key === 'height') continue;
+          expect(Math.abs(real[part][key] - shapes[part][key]), `${part} ${key}`).toBeLessThan(1);
+        }
+      // the finger landed on the overlay, not on the pick card coming up under it
+      await expect(page.locator(Results.sel.focused).count()).resolves.toBe(0);
+    });
   });
 
   it('Apps of the Month shows cards without a filter bar', async () => {

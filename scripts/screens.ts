@@ -272,6 +272,14 @@ export const STATES: ScreenCase[] = [
     ready: (page) => page.waitForSelector('.loading-overlay.shaped .cards-skeleton', T),
   },
   {
+    // the survey's picks are the device's own: their heading and cards stand in the shape already
+    name: 'loading-your-apps-picks',
+    storage: { categories: '2,7', apps: surveyPicksText([151, 149]), finishSurvey: 'true' },
+    path: '#/app/results',
+    prepare: (page) => hold(page, '**/API/QuestionReq.aspx*'),
+    ready: (page) => page.waitForSelector('.loading-overlay.shaped .skeleton-pick', T),
+  },
+  {
     // a phone on its side, or a short browser window: the dialog grows past 45 % to keep its buttons whole
     name: 'dialog-short-window',
     storage: { categories: '12', apps: '[]', ids: '[{"id":104,"answer":true}]' },

@@ -35,6 +35,9 @@ export const sel = {
   skeletonCard: '.skeleton-card',
   skeletonInvite: '.skeleton-invite',
   skeletonPicture: '.skeleton-picture',
+  skeletonHeading: '.skeleton-heading',
+  skeletonPick: '.skeleton-pick',
+  skeletonListCard: '.skeleton-list-card',
   // the survey's invitation is a small panel with no role of its own
   invite: '.survey-invite',
   emptySurvey: '.results-empty button',

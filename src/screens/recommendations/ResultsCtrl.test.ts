@@ -1,3 +1,4 @@
+import { toRaw } from 'vue';
 import type { FakeOptions } from '../../platform/fake';
 import { describe, expect, it } from 'vitest';
 import type { StateName } from '../../shell/routing/router';
@@ -183,6 +184,24 @@ describe('entering Your Apps', () => {
     if (status === undefined) t.fake.http.pending('categories=').ok(answer);
     else t.fake.http.pending('categories=').respond(status);
     expect([t.ctrl().showsFailure(), t.ctrl().showsEmpty(), t.ctrl().showsInvite()]).toEqual(shown);
+  });
+
+  it('hands the loading list the stored picks the list will head while the request is out, and the answer takes those very items', () => {
+    const pick = (id: number, apps: unknown[]) => ({
+      question: 'Q?',
+      resultText: `Pick ${id}<br>more`,
+      id,
+      apps,
+      currnetActiveIndex: 0,
+      isNormal: true,
+    });
+    const t = list({ storage: { categories: '3', apps: JSON.stringify([pick(1, [app('p.one', 'One &amp; Two')]), pick(2, [])]) } });
+    t.fake.http.pending('qt=Categories').ok(CATEGORIES);
+    expect(t.ctrl().picksAhead()).toEqual([{ markup: 'Pick 1<br>more', title: 'One & Two' }]);
+    const ahead = toRaw(t.vm().PicksAhead[0]);
+    t.fake.http.pending('categories=').ok(QUESTIONS);
+    expect(toRaw(t.ctrl().pickCards()[0])).toBe(ahead);
+    expect(t.vm().PicksAhead).toEqual([]);
   });
 
   it('has cards to draw when one item of many has an app, also one not yet built', () => {

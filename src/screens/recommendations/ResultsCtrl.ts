@@ -8,7 +8,7 @@ import {
   type QuestionId,
   type QuestionRecord,
 } from '../../services/records';
-import { buildRecommendationItem, categoryImageUrl, type RecommendationItem } from '../../services/recommendationItem';
+import { buildRecommendationItem, cardMarkup, categoryImageUrl, type RecommendationItem } from '../../services/recommendationItem';
 import { isWebUrl } from '../../services/safeUrl';
 import { storePageUrl } from '../../services/storeLink';
 import type { ScreenScope } from '../../shell/routing/router';
@@ -152,6 +152,8 @@ function initialVm(viewType: number) {
     Picks: [] as RecommendationItem[],
     /** The small card at the head of Your Apps that invites to the survey, while it is not finished. */
     invite: false,
+    /** The picks read as the entry's request went out, for the loading list to draw; gone with the answer. */
+    PicksAhead: [] as RecommendationItem[],
   };
 }
 
@@ -170,6 +172,7 @@ export class ResultsCtrl {
   #unbuilt: QuestionRecord[] = [];
   /** The picks last read, and the stored text they were read from. */
   #picks: { text: string | null; items: RecommendationItem[] } = { text: null, items: [] };
+  #ahead: { text: string | null; items: RecommendationItem[] } | null = null;
   /** The user put the survey's invitation away; the screen is cached, so this holds for the run. */
   #inviteClosed = false;
   /** When the list now in the view model came (fresh or from before); null while it holds none. */
@@ -236,6 +239,8 @@ export class ResultsCtrl {
     const { isResults } = this.vm;
     this.vm.invite = isResults && !this.#inviteClosed && !this.ctx.store.finishSurvey.isSet();
     if (!this.dataInit(isResults)) return;
+    // read while the request is out, not after: the answer takes these very items and reads nothing
+    if (isResults && this.vm.isLoading) this.#readAhead();
     this.setViewTitle();
     this.ctx.analytics.trackView(isResults ? 'Your Apps Screen' : 'Apps of the Month Screen');
     this.afterEntry(this);
@@ -304,9 +309,31 @@ export class ResultsCtrl {
   #showPicks(keep: boolean): boolean {
     const text = this.ctx.store.apps.text();
     const changed = text !== this.#picks.text;
-    if (changed || !keep) this.#picks = { text, items: surveyPicks(this.ctx.store) };
+    // the items read ahead were never drawn as cards: as fresh as a new read
+    const ahead = this.#ahead?.text === text ? this.#ahead : null;
+    if (changed || !keep) this.#picks = ahead ?? { text, items: surveyPicks(this.ctx.store) };
+    this.#ahead = null;
+    this.vm.PicksAhead = [];
     this.vm.Picks = this.#picks.items;
     return changed;
+  }
+
+  #readAhead(): void {
+    const text = this.ctx.store.apps.text();
+    this.#ahead = { text, items: text === null ? [] : surveyPicks(this.ctx.store) };
+    this.vm.PicksAhead = this.#ahead.items;
+  }
+
+  /**
+   * The picks the list will head, for its loading shape to draw each one's text and title as the card
+   * will: those read ahead while the entry's request is out, else those the list has now.
+   */
+  picksAhead(): { markup: string; title: string }[] {
+    if (!this.vm.isResults || Number(this.vm.model.selectedCategory.id) !== 0) return [];
+    const items = this.vm.PicksAhead.length > 0 ? this.vm.PicksAhead.filter((item) => item.apps.length > 0) : this.pickCards();
+    return items
+      .slice(0, this.vm.shownCount)
+      .map((item) => ({ markup: cardMarkup(item.resultText), title: fixTitle(this.shownApp(item).title) }));
   }
 
   /** What the screen shows above the list's cards, besides the picks. */
