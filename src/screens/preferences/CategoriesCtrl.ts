@@ -125,6 +125,14 @@ export class CategoriesCtrl {
     return this.vm.model.selectedCategories.includes(category.id);
   }
 
+  // the box's own tick, kept here rather than by v-model, whose checkbox helper the start would load
+  tick(category: CategoryRecord, on: boolean): void {
+    const selected = this.vm.model.selectedCategories;
+    const at = selected.indexOf(category.id);
+    if (on && at < 0) this.vm.model.selectedCategories = selected.concat(category.id);
+    else if (!on && at >= 0) this.vm.model.selectedCategories = selected.filter((_, i) => i !== at);
+  }
+
   /** Every tap reports, whether it ticks or unticks. */
   categoryClick(category: CategoryRecord): void {
     this.ctx.analytics.trackEvent(VIEW, 'Category Click', category.name);
