@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { REQUEST_DEADLINE_MS, fetchHttp, followingOtherTabs, resilientStorage, vibration, webLocks } from './browser';
+import { REQUEST_DEADLINE_MS, fetchHttp, followingOtherTabs, intlLocale, resilientStorage, vibration, webLocks } from './browser';
 import { FakeTimers } from './fake';
 import { MemoryStorage } from './memoryStorage';
 
@@ -307,5 +307,34 @@ describe('the tick and the lock', () => {
     // each ran, and once: a lock that fails after the work is no reason to run it again
     expect(ran.sort()).toEqual(['granted', 'refused']);
     expect(lines).toHaveLength(2);
+  });
+});
+
+describe('the locale of a plain browser or web view', () => {
+  // a DateTimeFormat that would give another name, so a test sees which of the two was asked
+  const intl = {
+    DateTimeFormat: class {
+      resolvedOptions = () => ({ locale: 'he-IL' });
+    },
+  } as unknown as typeof Intl;
+  const nameOf = (win: Parameters<typeof intlLocale>[0]) => {
+    let got: unknown;
+    intlLocale(win)!.getLocaleName(
+      (name) => (got = name),
+      (error) => (got = error),
+    );
+    return got;
+  };
+
+  it.each([
+    ['the language the browser is set to', { language: 'de-AT' }, 'de-AT'],
+    ['what Intl resolves to without a language', { language: '' }, 'he-IL'],
+    ['what Intl resolves to without a navigator', undefined, 'he-IL'],
+  ])('is %s', (_, navigator, name) => {
+    expect(nameOf({ Intl: intl, navigator })).toBe(name);
+  });
+
+  it('is not offered without an Intl', () => {
+    expect(intlLocale({ navigator: { language: 'fr' } })).toBeUndefined();
   });
 });
