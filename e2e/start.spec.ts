@@ -37,10 +37,11 @@ function groupAlive(pgid: number): boolean {
   }
 }
 
-async function until(check: () => boolean | Promise<boolean>, what: string): Promise<void> {
+/** Waits for `check`; `what` is read when it fails, so the message holds what the server said by then. */
+async function until(check: () => boolean | Promise<boolean>, what: string | (() => string)): Promise<void> {
   const end = Date.now() + SLOW;
   while (!(await check())) {
-    if (Date.now() > end) throw new Error(`never: ${what}`);
+    if (Date.now() > end) throw new Error(`never: ${typeof what === 'string' ? what : what()}`);
     await new Promise((r) => setTimeout(r, 100));
   }
 }
@@ -73,9 +74,14 @@ async function run(command: (npm: string) => string, script: string, up: string)
   delete env.KLEVAPP_SERVER_URL;
   child = spawn('bash', ['-c', command(`npm run ${script}`)], { env, detached: true, stdio: ['pipe', 'pipe', 'pipe'] });
   let said = '';
-  child.stdout!.setEncoding('utf8').on('data', (text: string) => (said += text));
-  child.stderr!.setEncoding('utf8').on('data', (text: string) => (said += text));
-  await until(() => said.includes(up), `npm run ${script} came up:\n${said}`);
+  // Vite colours its words wherever a CI variable is set, with or without a terminal: read them plain
+  const hear = (text: string) => (said += text.replace(/\x1b\[[0-9;]*m/g, ''));
+  child.stdout!.setEncoding('utf8').on('data', hear);
+  child.stderr!.setEncoding('utf8').on('data', hear);
+  await until(
+    () => said.includes(up),
+    () => `npm run ${script} came up:\n${said}`,
+  );
   await expect(listening(port)).resolves.toBe(true);
   return { port, group: child.pid!, said: () => said };
 }
@@ -87,7 +93,10 @@ describe.each(SCRIPTS)('npm run %s, stopped by its process id', (script, up) => 
       // exec: npm is the group's first process, as when a person or a supervisor starts it
       const { port, group, said } = await run((npm) => `exec ${npm}`, script, up);
       process.kill(group, signal);
-      await until(async () => !(await listening(port)), `the port was let go:\n${said()}`);
+      await until(
+        async () => !(await listening(port)),
+        () => `the port was let go:\n${said()}`,
+      );
       await until(() => !groupAlive(group), 'every process of it ended');
     },
     SLOW * 3,
@@ -110,7 +119,10 @@ describe.each(SCRIPTS)('npm run %s, stopped by its process id', (script, up) => 
       expect(said()).not.toContain('is gone: stopping');
       await expect(listening(port)).resolves.toBe(true);
       process.kill(npm, 'SIGTERM');
-      await until(async () => !(await listening(port)), `the port was let go:\n${said()}`);
+      await until(
+        async () => !(await listening(port)),
+        () => `the port was let go:\n${said()}`,
+      );
       await until(() => !groupAlive(starter.pid!), 'every process of it ended');
     },
     SLOW * 3,
