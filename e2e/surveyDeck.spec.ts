@@ -132,6 +132,9 @@ describe('the deck', () => {
     'at %i px: the next question waits under the card, in its own colour',
     async (width, height) => {
       const { page, text, middle } = await openSurvey({ context: { ...touchPhone, viewport: { width, height } } });
+      // the bundled pictures load: the service's are never asked for
+      const servicePictures: string[] = [];
+      page.on('request', (r) => /\/icons\/[^/]+\.png$/i.test(r.url()) && servicePictures.push(r.url()));
       const f = await dragRight(page, middle);
       await page.waitForFunction(() => document.querySelector('.survey-card.drag') !== null, undefined, T);
       // what shows where the card stood is the page under it, not the empty screen
@@ -153,6 +156,7 @@ describe('the deck', () => {
       // the question the swipe uncovered comes in on the colour it showed
       expect(seen.colour).toMatch(/^rgb/);
       await page.waitForFunction((c) => getComputedStyle(document.querySelector('.survey-card')!).backgroundColor === c, seen.colour, T);
+      expect(servicePictures).toEqual([]);
       await page.context().close();
     },
   );

@@ -1139,7 +1139,7 @@ describe('the card under the question', () => {
     if (how === 'yes') t.ctrl.AnswerYes();
     else t.ctrl.AnswerNo();
     const next = t.vm.asking ? { color: t.vm.color, icon: t.vm.Qicon } : null;
-    expect(card && { color: card.color, icon: card.icons[0] }).toEqual(next);
+    expect(card && { color: card.color, icon: card.icon }).toEqual(next);
   }
 
   it.each<[string, Raw[], Record<string, string>, Array<'yes' | 'no'>]>([
@@ -1170,5 +1170,16 @@ describe('the card under the question', () => {
       brings(t, how);
     }
     expect(t.vm.asking).toBe(false);
+  });
+
+  it("shows the service's picture only for a question whose own was seen not to load", () => {
+    const t = survey({ questions: [main(1), main(2)], probe: (url) => !url.endsWith('/m2.svg') });
+    // not yet seen: the bundled one, and nothing fetched from the service for it
+    expect(t.vm.deckNo?.icon).toBe('file:///assets/icons/m2.svg');
+    t.ctrl.AnswerNo();
+    expect(t.vm.Qicon).toBe('http://service.test/icons/m2.png');
+    t.ctrl.Undo();
+    expect(t.vm.CurrentQuestion?.id).toBe(1);
+    brings(t, 'no');
   });
 });

@@ -99,8 +99,8 @@ function spliced(
 export interface DeckCard {
   /** Six hex digits, or empty for the page's base colour. */
   color: string;
-  /** The bundled icon, then the service's: whichever loads shows. */
-  icons: [string, string];
+  /** The picture its card will draw: the bundled one, or the service's where the bundled one did not load. */
+  icon: string;
 }
 
 /** One answer of this run, as far as taking it back needs. */
@@ -178,6 +178,8 @@ export class SurveyCtrl {
   #answers: Answered[] = [];
   /** Colours drawn ahead for main questions shown under the card, used when they are drawn. */
   #colorsAhead = new Map<QuestionRecord, string>();
+  /** Bundled pictures seen not to load in this run. */
+  #missingAssets = new Set<string>();
 
   constructor(
     private readonly ctx: ScreenContext,
@@ -441,7 +443,9 @@ export class SurveyCtrl {
       color = this.#colorsAhead.get(question) ?? this.#drawColor();
       this.#colorsAhead.set(question, color);
     }
-    return { color, icons: [this.assetAddress(question), this.serviceAddress(question)] };
+    // no probe of its own: the service's picture is fetched only where the bundled one was seen to fail
+    const asset = this.assetAddress(question);
+    return { color, icon: this.#missingAssets.has(asset) ? this.serviceAddress(question) : asset };
   }
 
   #drawColor(): string {
@@ -708,6 +712,7 @@ export class SurveyCtrl {
   #drawQuestion(question: QuestionRecord, drawn: () => void, color?: string): void {
     const asset = this.assetAddress(question);
     this.ctx.platform.probeImage(asset, (loaded) => {
+      if (!loaded) this.#missingAssets.add(asset);
       // a probe that answers after the screen was left, or for a question no longer current, draws nothing
       if (this.#left || toRaw(this.vm.CurrentQuestion) !== toRaw(question)) return;
       this.#withMarkup(() => this.#putOnScreen(question, loaded ? asset : this.serviceAddress(question), drawn, color));
