@@ -342,8 +342,12 @@ export class SurveyCtrl {
     return [...this.#history(), { id, answer }];
   }
 
+  // a new list, never the old one changed: Undo keeps each answer's list as it stood, by reference
   AddSubQuestions(question: QuestionRecord): void {
-    this.vm.relevantQuestions.splice(this.vm.counter, 0, ...(question.subquestions ?? []));
+    const subs = question.subquestions ?? [];
+    if (subs.length === 0) return;
+    const list = toRaw(this.vm.relevantQuestions) as QuestionRecord[];
+    this.vm.relevantQuestions = [...list.slice(0, this.vm.counter), ...subs, ...list.slice(this.vm.counter)];
   }
 
   NextProgressStep(): void {
@@ -533,7 +537,7 @@ export class SurveyCtrl {
     return {
       question: vm.CurrentQuestion as QuestionRecord,
       answer,
-      list: (toRaw(vm.relevantQuestions) as QuestionRecord[]).slice(),
+      list: toRaw(vm.relevantQuestions) as QuestionRecord[],
       counter: vm.counter,
       progress: vm.prograss,
       color: vm.color,
