@@ -1,6 +1,8 @@
-import { readFileSync } from 'node:fs';
+import { existsSync, mkdtempSync, readFileSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { optionalPlugins } from './androidPrepare';
+import { GOOGLE_SERVICES_SETTING, optionalPlugins, prepareAndroid } from './androidPrepare';
 
 interface Pkg {
   devDependencies: Record<string, string>;
@@ -56,5 +58,28 @@ describe('the plugins that come with settings', () => {
       FACEBOOK_AUTO_LOG_APP_EVENTS: 'false',
       FACEBOOK_ADVERTISER_ID_COLLECTION: 'false',
     });
+  });
+});
+
+describe('a google-services.json that cannot serve the build', () => {
+  it.each([
+    ['is named and missing', null, /: there is no such file$/],
+    ['is no JSON', '{"client": [', /is not JSON/],
+    [
+      'has no client for the app',
+      JSON.stringify({ client: [{ client_info: { android_client_info: { package_name: 'other.app' } } }] }),
+      /has no Android client for com\.klevapp\.app$/,
+    ],
+  ])('stops prepare when it %s, and leaves no page behind', async (_case, text, message) => {
+    const parent = mkdtempSync(join(tmpdir(), 'klevapp-gs-'));
+    try {
+      const file = join(parent, 'google-services.json');
+      if (text !== null) writeFileSync(file, text);
+      const dir = join(parent, 'project');
+      await expect(prepareAndroid({ dir, env: { [GOOGLE_SERVICES_SETTING]: file }, output: () => undefined })).rejects.toThrow(message);
+      expect(existsSync(join(dir, 'www')) || readdirSync(dir).some((name) => name.startsWith('.www'))).toBe(false);
+    } finally {
+      rmSync(parent, { recursive: true, force: true });
+    }
   });
 });

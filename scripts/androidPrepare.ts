@@ -160,6 +160,10 @@ export async function prepareAndroid(options: PrepareOptions = {}): Promise<stri
     if (!existsSync(join(dir, '..', 'resources'))) symlinkSync(join(root, 'resources'), join(dir, '..', 'resources'), 'dir');
   }
   const env = { ...(process.env as Record<string, string>), ...options.env, KLEVAPP_CONTAINER: '1' };
+  const xml = readFileSync(join(root, 'config', 'config.xml'), 'utf8');
+  const appId = xml.match(/<widget\b[^>]*\bid="([^"]+)"/)![1];
+  // before the build: a named file that is missing or wrong stops prepare at once
+  const googleServices = googleServicesFile(dir, env, appId);
   const building = join(dir, '.www-building');
   const saved = { ...process.env };
   Object.assign(process.env, env, { NODE_ENV: 'production' });
@@ -179,17 +183,8 @@ export async function prepareAndroid(options: PrepareOptions = {}): Promise<stri
     for (const key of Object.keys(process.env)) if (!(key in saved)) delete process.env[key];
     Object.assign(process.env, saved);
   }
-  const xml = readFileSync(join(root, 'config', 'config.xml'), 'utf8');
-  const appId = xml.match(/<widget\b[^>]*\bid="([^"]+)"/)![1];
   const settings = readSettings(env);
   const say = options.output ?? ((text: string) => process.stdout.write(text));
-  let googleServices: string | undefined;
-  try {
-    googleServices = googleServicesFile(dir, env, appId);
-  } catch (error) {
-    rmSync(building, { recursive: true, force: true });
-    throw error;
-  }
   if (!googleServices) say(`no google-services.json in ${dir} (or ${GOOGLE_SERVICES_SETTING}): analytics stays off in a device build\n`);
   const hosts = cleartextHosts(settings);
   const security = join(dir, NETWORK_SECURITY_CONFIG);
