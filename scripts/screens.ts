@@ -243,11 +243,6 @@ const LONG_QUESTION =
   'to do before evening, would you like an app that keeps your notes, your tickets and your maps on the phone ' +
   'itself, so that all of them still open and stay in step once the connection comes back later on?';
 
-/**
- * States the pictures show beyond the screens themselves: a network gone, a finger held mid-swipe,
- * an unusually long question. Not in SCREENS, since the browser tests over every screen would
- * check a half-done gesture or a refused service instead of the screen; their own tests cover them.
- */
 /** A 32 px cut-out at the top and a 24 px gesture bar at the bottom. */
 function insets(page: Page) {
   return page.evaluate(() => {
@@ -256,6 +251,11 @@ function insets(page: Page) {
   });
 }
 
+/**
+ * States the pictures show beyond the screens themselves: a network gone, a finger held mid-swipe,
+ * an unusually long question. Not in SCREENS, since the browser tests over every screen would
+ * check a half-done gesture or a refused service instead of the screen; their own tests cover them.
+ */
 export const STATES: ScreenCase[] = [
   {
     name: 'loading-preferences',
